@@ -1,0 +1,446 @@
+// Draws every picture of the app from inline SVG, renders it to PNG in headless
+// Chromium and re-encodes the PNG losslessly (palette when it fits) so files stay small.
+// Re-runnable: the same sources give the same bytes.
+//   node scripts/draw-assets.mjs
+import { chromium } from 'playwright-core'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import zlib from 'node:zlib'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const TABS = join(root, 'public/static/assets/imgs/tabs')
+const STORE = join(root, 'server/icons/assets/imgs')
+
+const GREY = '#7A7E83'
+const GREEN = '#02CA55'
+const DEEP = '#019A45'
+
+// ---------------------------------------------------------------- shapes
+
+const f = (n) => Number(n.toFixed(2))
+
+function starPoints(cx, cy, R, r) {
+  const pts = []
+  for (let i = 0; i < 10; i++) {
+    const a = -Math.PI / 2 + (i * Math.PI) / 5
+    const rad = i % 2 ? r : R
+    pts.push(`${f(cx + rad * Math.cos(a))},${f(cy + rad * Math.sin(a))}`)
+  }
+  return pts.join(' ')
+}
+
+function svg(w, h, viewBox, body) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`
+}
+
+// Tab icons on a 24-unit grid: the plain one is a grey line drawing, the selected
+// one the same figure filled in green with white details.
+const line = (c, w = 1.7) => `fill="none" stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`
+
+const tabIcons = {
+  // 首页: a house
+  homea: {
+    off: `<g ${line(GREY)}>
+      <path d="M3.5 10.6 L12 3.6 L20.5 10.6"/>
+      <path d="M5.6 9 V19.4 a1.1 1.1 0 0 0 1.1 1.1 H17.3 a1.1 1.1 0 0 0 1.1 -1.1 V9"/>
+      <path d="M10 20.5 V15.2 h4 V20.5"/></g>`,
+    on: `<path d="M5.4 9.2 L12 3.9 L18.6 9.2 V19.4 a1.1 1.1 0 0 1 -1.1 1.1 H6.5 a1.1 1.1 0 0 1 -1.1 -1.1 Z" fill="${GREEN}"/>
+      <path d="M3.4 10.6 L12 3.4 L20.6 10.6" ${line(GREEN, 2.1)}/>
+      <rect x="9.9" y="14.6" width="4.2" height="5.9" rx="0.8" fill="#fff"/>`,
+  },
+  // 文明积分: a medal with a star, hanging on a ribbon
+  homeb: {
+    off: `<g ${line(GREY)}>
+      <path d="M7.6 2.8 L10.4 9.6 M16.4 2.8 L13.6 9.6 M7.6 2.8 H10 M14 2.8 H16.4"/>
+      <circle cx="12" cy="15" r="5.6"/></g>
+      <polygon points="${starPoints(12, 15.2, 2.9, 1.25)}" ${line(GREY, 1.3)}/>`,
+    on: `<path d="M7.6 2.8 L10.4 9.6 M16.4 2.8 L13.6 9.6 M7.6 2.8 H10 M14 2.8 H16.4" ${line(GREEN, 2.2)}/>
+      <circle cx="12" cy="15" r="6.4" fill="${GREEN}"/>
+      <polygon points="${starPoints(12, 15.2, 3.3, 1.4)}" fill="#fff" stroke="#fff" stroke-width="0.6" stroke-linejoin="round"/>`,
+  },
+  // 本地集市: a market stall under a scalloped awning
+  homec: {
+    off: `<g ${line(GREY)}>
+      <path d="M4.2 3.8 H19.8 L21.5 9 H2.5 Z"/>
+      <path d="M2.5 9 a2.375 2.2 0 0 0 4.75 0 a2.375 2.2 0 0 0 4.75 0 a2.375 2.2 0 0 0 4.75 0 a2.375 2.2 0 0 0 4.75 0"/>
+      <path d="M8.1 3.8 L7.25 9 M12 3.8 V9 M15.9 3.8 L16.75 9"/>
+      <path d="M4.6 12.6 V20.5 H19.4 V12.6"/>
+      <path d="M10 20.5 V16 h4 V20.5"/></g>`,
+    on: `<path d="M4.2 3.6 H19.8 L21.6 9 a2.4 2.3 0 0 1 -4.8 0 a2.4 2.3 0 0 1 -4.8 0 a2.4 2.3 0 0 1 -4.8 0 a2.4 2.3 0 0 1 -4.8 0 Z" fill="${GREEN}" stroke="${GREEN}" stroke-width="1" stroke-linejoin="round"/>
+      <path d="M8.1 4.2 L7.3 8.6 M12 4.2 V8.6 M15.9 4.2 L16.7 8.6" ${line('#fff', 1.2)}/>
+      <path d="M4.4 12.4 H19.6 V19.7 a0.9 0.9 0 0 1 -0.9 0.9 H5.3 a0.9 0.9 0 0 1 -0.9 -0.9 Z" fill="${GREEN}"/>
+      <rect x="9.9" y="15.4" width="4.2" height="5.2" rx="0.7" fill="#fff"/>`,
+  },
+  // 办事大厅: a civic hall with a pediment and columns
+  homed: {
+    off: `<g ${line(GREY)}>
+      <path d="M3 9.2 L12 3.6 L21 9.2 Z"/>
+      <path d="M6 12 V17.6 M10 12 V17.6 M14 12 V17.6 M18 12 V17.6"/>
+      <path d="M4.4 17.8 H19.6 M3 20.6 H21"/></g>
+      <circle cx="12" cy="7.2" r="1" fill="${GREY}"/>`,
+    on: `<path d="M2.8 9.6 L12 3.2 L21.2 9.6 Z" fill="${GREEN}" stroke="${GREEN}" stroke-width="1.2" stroke-linejoin="round"/>
+      <circle cx="12" cy="7.3" r="1.15" fill="#fff"/>
+      <path d="M6 12 V17.4 M10 12 V17.4 M14 12 V17.4 M18 12 V17.4" ${line(GREEN, 2.5)}/>
+      <path d="M4.2 18 H19.8 M2.8 20.8 H21.2" ${line(GREEN, 2.2)}/>`,
+  },
+  // 我的: a person
+  homee: {
+    off: `<g ${line(GREY)}>
+      <circle cx="12" cy="7.8" r="4.1"/>
+      <path d="M4.4 20.5 C4.4 16.3 7.8 13.9 12 13.9 C16.2 13.9 19.6 16.3 19.6 20.5 Z"/></g>`,
+    on: `<circle cx="12" cy="7.8" r="4.6" fill="${GREEN}"/>
+      <path d="M3.9 20.1 C3.9 16 7.5 13.4 12 13.4 C16.5 13.4 20.1 16 20.1 20.1 a0.9 0.9 0 0 1 -0.9 0.9 H4.8 a0.9 0.9 0 0 1 -0.9 -0.9 Z" fill="${GREEN}"/>`,
+  },
+}
+
+// The word "Fenwold" as stroked letters, so the logo does not depend on any installed font.
+// Letters sit on a baseline at y=14 with x-height 10; returns [path data, width].
+function wordmark() {
+  const gap = 2.6
+  const letters = [
+    [9, (x) => `M${x + 1} 14 V0.6 H${x + 8.6} M${x + 1} 6.9 H${x + 7}`],
+    [9.4, (x) => `M${x + 0.2} 9.2 H${x + 9.2} A4.5 4.9 0 1 0 ${x + 8.2} 12.3`],
+    [9, (x) => `M${x + 0.2} 14 V4.6 M${x + 0.2} 8.8 A4.3 4.2 0 0 1 ${x + 8.8} 8.8 V14`],
+    [12.6, (x) => `M${x + 0.2} 4.6 L${x + 3.3} 14 L${x + 6.3} 6.6 L${x + 9.3} 14 L${x + 12.4} 4.6`],
+    [9.6, (x) => `M${x + 4.8} 4.2 A4.6 4.9 0 1 0 ${x + 4.8} 14 A4.6 4.9 0 1 0 ${x + 4.8} 4.2 Z`],
+    [1.2, (x) => `M${x + 0.6} 0.2 V14`],
+    [9.6, (x) => `M${x + 9.4} 0.2 V14 M${x + 9.4} 9.1 A4.6 4.9 0 1 0 ${x + 9.4} 9.3`],
+  ]
+  let x = 0
+  const parts = []
+  for (const [w, draw] of letters) {
+    parts.push(draw(x))
+    x += w + gap
+  }
+  return [parts.join(' '), x - gap]
+}
+
+// The logo: a green hill striped as a rice field, a small house on it, a sun behind.
+function logoScene() {
+  return `
+    <circle cx="72" cy="30" r="11" fill="#FFD35C"/>
+    <path d="M-4 74 C18 52 44 46 66 56 C80 62 92 58 104 52 V104 H-4 Z" fill="#8EE0AE"/>
+    <path d="M-4 86 C20 64 50 60 76 70 C88 75 96 74 104 70 V104 H-4 Z" fill="${GREEN}"/>
+    <g fill="none" stroke="#fff" stroke-opacity="0.55" stroke-width="2.2" stroke-linecap="round">
+      <path d="M6 92 C26 78 48 75 70 82"/>
+      <path d="M14 100 C32 90 52 88 74 93"/>
+    </g>
+    <g transform="translate(25 30) scale(1.35)">
+      <path d="M2 13 L13 3 L24 13" fill="none" stroke="${DEEP}" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round"/>
+      <path d="M5 11.5 L13 4.6 L21 11.5 V24 H5 Z" fill="#fff"/>
+      <rect x="10.6" y="16" width="4.8" height="8" rx="1" fill="${DEEP}"/>
+    </g>`
+}
+
+function logo(size, withWord) {
+  const [word, wordW] = wordmark()
+  // Square 100-unit canvas. With the word, the scene is drawn smaller above it.
+  const body = withWord
+    ? `<rect width="100" height="100" fill="#fff"/>
+       <g transform="translate(15 8) scale(0.7)">
+         <clipPath id="c"><rect x="0" y="0" width="100" height="100" rx="22"/></clipPath>
+         <rect width="100" height="100" rx="22" fill="#DDF4E6"/>
+         <g clip-path="url(#c)">${logoScene()}</g>
+       </g>
+       <path transform="translate(${f(50 - (wordW * 0.92) / 2)} 79) scale(0.92)" d="${word}" fill="none" stroke="${DEEP}" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/>`
+    : `<clipPath id="c"><rect width="100" height="100" rx="22"/></clipPath>
+       <rect width="100" height="100" rx="22" fill="#DDF4E6"/>
+       <g clip-path="url(#c)">${logoScene()}</g>`
+  return svg(size, size, '0 0 100 100', body)
+}
+
+// Default head picture: a friendly face on a light green disc.
+function headpic() {
+  return svg(160, 160, '0 0 160 160', `
+    <clipPath id="c"><circle cx="80" cy="80" r="80"/></clipPath>
+    <circle cx="80" cy="80" r="80" fill="#DDF5E6"/>
+    <g clip-path="url(#c)">
+      <path d="M22 168 C22 128 48 110 80 110 C112 110 138 128 138 168 Z" fill="#5CCB8B"/>
+      <path d="M66 110 L80 126 L94 110 Z" fill="#fff" opacity="0.9"/>
+    </g>
+    <rect x="70" y="92" width="20" height="20" rx="6" fill="#F2D4BC"/>
+    <circle cx="80" cy="68" r="30" fill="#F7DFCB"/>
+    <path d="M50 66 C50 44 64 36 80 36 C98 36 110 46 110 64 C102 56 92 52 80 52 C68 52 58 56 50 66 Z" fill="#4A5A52"/>
+    <circle cx="69" cy="70" r="3.2" fill="#3C4A43"/>
+    <circle cx="91" cy="70" r="3.2" fill="#3C4A43"/>
+    <path d="M70 82 Q80 90 90 82" fill="none" stroke="#3C4A43" stroke-width="3" stroke-linecap="round"/>
+    <circle cx="62" cy="79" r="4" fill="#F4B8A4" opacity="0.7"/>
+    <circle cx="98" cy="79" r="4" fill="#F4B8A4" opacity="0.7"/>`)
+}
+
+// Empty-list illustration: an open, empty box with a few soft marks around it.
+function noData() {
+  return svg(360, 280, '0 0 360 280', `
+    <ellipse cx="180" cy="236" rx="116" ry="14" fill="#EEF2EF"/>
+    <path d="M108 120 L180 140 L252 120 L252 208 L180 228 L108 208 Z" fill="#E3E8E5"/>
+    <path d="M180 140 L252 120 L252 208 L180 228 Z" fill="#D4DBD7"/>
+    <path d="M108 120 L180 100 L252 120 L180 140 Z" fill="#C7D0CB"/>
+    <path d="M108 120 L180 140 L160 170 L86 148 Z" fill="#EDF1EE" stroke="#D4DBD7" stroke-width="2" stroke-linejoin="round"/>
+    <path d="M252 120 L180 140 L200 170 L274 148 Z" fill="#E3E8E5" stroke="#CDD5D0" stroke-width="2" stroke-linejoin="round"/>
+    <path d="M108 120 L180 100 L166 74 L96 94 Z" fill="#EDF1EE" stroke="#D4DBD7" stroke-width="2" stroke-linejoin="round"/>
+    <path d="M252 120 L180 100 L194 74 L264 94 Z" fill="#E3E8E5" stroke="#CDD5D0" stroke-width="2" stroke-linejoin="round"/>
+    <g fill="none" stroke="#9EDDB8" stroke-width="4" stroke-linecap="round">
+      <path d="M76 64 V80 M68 72 H84"/>
+      <path d="M286 52 V64 M280 58 H292"/>
+    </g>
+    <circle cx="300" cy="106" r="6" fill="none" stroke="#BFE9CF" stroke-width="3"/>
+    <circle cx="58" cy="126" r="4" fill="#BFE9CF"/>
+    <circle cx="180" cy="46" r="5" fill="#CFEFDB"/>`)
+}
+
+// Share entry "微信好友": two chat bubbles on a green disc.
+function shareWx() {
+  return svg(96, 96, '0 0 96 96', `
+    <circle cx="48" cy="48" r="46" fill="${GREEN}"/>
+    <ellipse cx="40" cy="42" rx="20" ry="16.5" fill="#fff"/>
+    <path d="M28 54 L25 63 L36 57 Z" fill="#fff"/>
+    <circle cx="33" cy="40" r="2.6" fill="${GREEN}"/>
+    <circle cx="47" cy="40" r="2.6" fill="${GREEN}"/>
+    <ellipse cx="60" cy="57" rx="17" ry="14" fill="#fff" stroke="${GREEN}" stroke-width="3"/>
+    <path d="M69 68 L72 75 L63 70 Z" fill="#fff"/>
+    <circle cx="54.5" cy="55.5" r="2.2" fill="${GREEN}"/>
+    <circle cx="65.5" cy="55.5" r="2.2" fill="${GREEN}"/>`)
+}
+
+// Share entry "朋友圈": a camera aperture, six coloured blades around a hexagonal opening.
+function sharePyq() {
+  const colors = ['#02CA55', '#2BB3F0', '#5C7CFA', '#F25C54', '#FFB020', '#9BD93B']
+  const c = 48, R = 31, r = 10
+  const hole = (i) => {
+    const a = (Math.PI / 3) * i - Math.PI / 2
+    return [c + r * Math.cos(a), c + r * Math.sin(a)]
+  }
+  // Each blade edge runs along one side of the opening, continued out to the rim.
+  const rim = (i) => {
+    const [px, py] = hole(i - 1), [hx, hy] = hole(i)
+    const dx = hx - px, dy = hy - py, len = Math.hypot(dx, dy)
+    const ux = dx / len, uy = dy / len
+    const ox = hx - c, oy = hy - c
+    const b = ox * ux + oy * uy
+    const t = -b + Math.sqrt(b * b - (ox * ox + oy * oy - R * R))
+    return [hx + t * ux, hy + t * uy]
+  }
+  const blades = colors.map((col, i) => {
+    const [hx, hy] = hole(i), [ax, ay] = rim(i), [bx, by] = rim(i + 1)
+    return `<path d="M${f(hx)} ${f(hy)} L${f(ax)} ${f(ay)} A${R} ${R} 0 0 1 ${f(bx)} ${f(by)} Z" fill="${col}" stroke="#fff" stroke-width="1.6" stroke-linejoin="round"/>`
+  }).join('')
+  return svg(96, 96, '0 0 96 96', `
+    <circle cx="48" cy="48" r="46" fill="#fff" stroke="#E6E9E7" stroke-width="2"/>
+    ${blades}`)
+}
+
+// Payment method "微信支付": a white yuan sign on a green rounded square.
+function payWx() {
+  return svg(96, 96, '0 0 96 96', `
+    <rect x="4" y="4" width="88" height="88" rx="22" fill="${GREEN}"/>
+    <circle cx="48" cy="48" r="28" fill="none" stroke="#fff" stroke-width="4.5"/>
+    <g fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">
+      <path d="M38 33 L48 47 L58 33 M48 47 V63 M39 50 H57 M39 57.5 H57"/>
+    </g>`)
+}
+
+function eye(open) {
+  const c = '#9A9EA3'
+  const body = open
+    ? `<path d="M4 24 C10 14 16.5 10 24 10 C31.5 10 38 14 44 24 C38 34 31.5 38 24 38 C16.5 38 10 34 4 24 Z" ${line(c, 3)}/>
+       <circle cx="24" cy="24" r="6.5" fill="${c}"/>`
+    : `<path d="M5 19 C11 28 17 31.5 24 31.5 C31 31.5 37 28 43 19" ${line(c, 3)}/>
+       <path d="M12 27.5 L8.5 33 M24 31.5 V38 M36 27.5 L39.5 33" ${line(c, 3)}/>`
+  return svg(48, 48, '0 0 48 48', body)
+}
+
+// ---------------------------------------------------------------- the list
+
+const assets = []
+for (const [name, icon] of Object.entries(tabIcons)) {
+  assets.push({ path: join(TABS, `${name}.png`), w: 81, h: 81, svg: svg(81, 81, '0 0 24 24', icon.off) })
+  assets.push({ path: join(TABS, `${name}-on.png`), w: 81, h: 81, svg: svg(81, 81, '0 0 24 24', icon.on) })
+}
+assets.push(
+  { path: join(STORE, 'headpic.png'), w: 160, h: 160, svg: headpic() },
+  { path: join(STORE, 'no-data.png'), w: 360, h: 280, svg: noData() },
+  { path: join(STORE, 'logo-share.png'), w: 300, h: 300, svg: logo(300, true) },
+  { path: join(STORE, 'logo.png'), w: 192, h: 192, svg: logo(192, true) },
+  { path: join(STORE, 'share-wx.png'), w: 96, h: 96, svg: shareWx() },
+  { path: join(STORE, 'share-pyq.png'), w: 96, h: 96, svg: sharePyq() },
+  { path: join(STORE, 'mall/zf_wx.png'), w: 96, h: 96, svg: payWx() },
+  { path: join(STORE, 'eye-close.png'), w: 48, h: 48, svg: eye(false) },
+  { path: join(STORE, 'eye-open.png'), w: 48, h: 48, svg: eye(true) },
+  // Too small for the word: the favicon is the scene alone.
+  { path: join(root, 'public/favicon.png'), w: 64, h: 64, svg: logo(64, false) },
+)
+
+// ---------------------------------------------------------------- PNG re-encoding
+
+const CRC_TABLE = new Int32Array(256).map((_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c
+})
+function crc32(buf) {
+  let c = -1
+  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8)
+  return (c ^ -1) >>> 0
+}
+function chunk(type, data) {
+  const out = Buffer.alloc(12 + data.length)
+  out.writeUInt32BE(data.length, 0)
+  out.write(type, 4, 'latin1')
+  data.copy(out, 8)
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length)
+  return out
+}
+
+function paeth(a, b, c) {
+  const p = a + b - c
+  const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c)
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
+}
+
+// Decodes Chromium's 8-bit RGB/RGBA screenshot into RGBA pixels.
+function decodePng(buf) {
+  let pos = 8, width = 0, height = 0, colorType = 0
+  const idat = []
+  while (pos < buf.length) {
+    const len = buf.readUInt32BE(pos)
+    const type = buf.toString('latin1', pos + 4, pos + 8)
+    const data = buf.subarray(pos + 8, pos + 8 + len)
+    if (type === 'IHDR') {
+      width = data.readUInt32BE(0)
+      height = data.readUInt32BE(4)
+      if (data[8] !== 8 || data[12] !== 0) throw new Error('unexpected PNG format')
+      colorType = data[9]
+    } else if (type === 'IDAT') idat.push(data)
+    pos += 12 + len
+  }
+  const bpp = colorType === 6 ? 4 : colorType === 2 ? 3 : 0
+  if (!bpp) throw new Error(`unexpected PNG colour type ${colorType}`)
+  const raw = zlib.inflateSync(Buffer.concat(idat))
+  const stride = width * bpp
+  const cur = Buffer.alloc(stride), prev = Buffer.alloc(stride)
+  const rgba = Buffer.alloc(width * height * 4)
+  for (let y = 0; y < height; y++) {
+    const ft = raw[y * (stride + 1)]
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1))
+    for (let i = 0; i < stride; i++) {
+      const a = i >= bpp ? cur[i - bpp] : 0, b = prev[i], c = i >= bpp ? prev[i - bpp] : 0
+      const x = line[i]
+      cur[i] = (ft === 0 ? x : ft === 1 ? x + a : ft === 2 ? x + b : ft === 3 ? x + ((a + b) >> 1) : x + paeth(a, b, c)) & 0xff
+    }
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4
+      rgba[o] = cur[x * bpp]; rgba[o + 1] = cur[x * bpp + 1]; rgba[o + 2] = cur[x * bpp + 2]
+      rgba[o + 3] = bpp === 4 ? cur[x * bpp + 3] : 255
+    }
+    cur.copy(prev)
+  }
+  return { width, height, rgba }
+}
+
+function filterRows(rows, stride, bpp, adaptive) {
+  const out = []
+  let prev = Buffer.alloc(stride)
+  for (const row of rows) {
+    let best = null, bestSum = Infinity
+    for (const ft of adaptive ? [0, 1, 2, 3, 4] : [0]) {
+      const line = Buffer.alloc(stride + 1)
+      line[0] = ft
+      let sum = 0
+      for (let i = 0; i < stride; i++) {
+        const a = i >= bpp ? row[i - bpp] : 0, b = prev[i], c = i >= bpp ? prev[i - bpp] : 0
+        const v = (row[i] - (ft === 0 ? 0 : ft === 1 ? a : ft === 2 ? b : ft === 3 ? (a + b) >> 1 : paeth(a, b, c))) & 0xff
+        line[i + 1] = v
+        sum += v < 128 ? v : 256 - v
+      }
+      if (sum < bestSum) { bestSum = sum; best = line }
+    }
+    out.push(best)
+    prev = row
+  }
+  return Buffer.concat(out)
+}
+
+function encodePng({ width, height, rgba }) {
+  // Fully transparent pixels carry no colour.
+  for (let o = 0; o < rgba.length; o += 4) if (rgba[o + 3] === 0) rgba.writeUInt32BE(0, o)
+  const colors = new Map()
+  let opaque = true
+  for (let o = 0; o < rgba.length; o += 4) {
+    if (rgba[o + 3] !== 255) opaque = false
+    const key = rgba.readUInt32BE(o)
+    if (!colors.has(key) && colors.size <= 256) colors.set(key, colors.size)
+  }
+  const candidates = []
+  const ihdr = (depth, type) => {
+    const h = Buffer.alloc(13)
+    h.writeUInt32BE(width, 0); h.writeUInt32BE(height, 4)
+    h[8] = depth; h[9] = type
+    return chunk('IHDR', h)
+  }
+  if (colors.size <= 256) {
+    // Sort the palette so that transparent entries come first (shorter tRNS), then by colour.
+    const keys = [...colors.keys()].sort((p, q) => (p & 0xff) - (q & 0xff) || p - q)
+    const index = new Map(keys.map((k, i) => [k, i]))
+    const depth = keys.length <= 2 ? 1 : keys.length <= 4 ? 2 : keys.length <= 16 ? 4 : 8
+    const stride = Math.ceil((width * depth) / 8)
+    const rows = []
+    for (let y = 0; y < height; y++) {
+      const row = Buffer.alloc(stride)
+      for (let x = 0; x < width; x++) {
+        const i = index.get(rgba.readUInt32BE((y * width + x) * 4))
+        const bit = x * depth
+        row[bit >> 3] |= i << (8 - depth - (bit & 7))
+      }
+      rows.push(row)
+    }
+    const plte = Buffer.alloc(keys.length * 3)
+    const alphas = []
+    keys.forEach((k, i) => {
+      plte[i * 3] = k >>> 24; plte[i * 3 + 1] = (k >>> 16) & 0xff; plte[i * 3 + 2] = (k >>> 8) & 0xff
+      alphas.push(k & 0xff)
+    })
+    while (alphas.length && alphas[alphas.length - 1] === 255) alphas.pop()
+    for (const adaptive of [false, true]) {
+      const data = zlib.deflateSync(filterRows(rows, stride, 1, adaptive), { level: 9, memLevel: 9 })
+      candidates.push([ihdr(depth, 3), chunk('PLTE', plte), ...(alphas.length ? [chunk('tRNS', Buffer.from(alphas))] : []), chunk('IDAT', data)])
+    }
+  }
+  const bpp = opaque ? 3 : 4
+  const rows = []
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(width * bpp)
+    for (let x = 0; x < width; x++) rgba.copy(row, x * bpp, (y * width + x) * 4, (y * width + x) * 4 + bpp)
+    rows.push(row)
+  }
+  for (const adaptive of [false, true]) {
+    const data = zlib.deflateSync(filterRows(rows, width * bpp, bpp, adaptive), { level: 9, memLevel: 9 })
+    candidates.push([ihdr(8, opaque ? 2 : 6), chunk('IDAT', data)])
+  }
+  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  const files = candidates.map((parts) => Buffer.concat([sig, ...parts, chunk('IEND', Buffer.alloc(0))]))
+  return files.reduce((a, b) => (b.length < a.length ? b : a))
+}
+
+// ---------------------------------------------------------------- render
+
+const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+if (process.getuid?.() === 0) args.push('--no-sandbox')
+const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args })
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 })
+  let total = 0
+  for (const a of assets) {
+    await page.setViewportSize({ width: a.w, height: a.h })
+    await page.setContent(`<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${a.svg}</body></html>`)
+    const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: a.w, height: a.h } })
+    const png = encodePng(decodePng(shot))
+    mkdirSync(dirname(a.path), { recursive: true })
+    writeFileSync(a.path, png)
+    total += png.length
+    console.log(`${relative(root, a.path).padEnd(48)} ${String(a.w + 'x' + a.h).padStart(7)} ${String(png.length).padStart(7)} B`)
+  }
+  console.log(`${assets.length} 张图片, 共 ${(total / 1024).toFixed(1)} KB`)
+} finally {
+  await browser.close()
+}
