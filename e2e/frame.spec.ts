@@ -1,6 +1,77 @@
-import { test, expect } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 
-test('the app opens on the home tab', async ({ page }) => {
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' })
+const scroller = (route: string) => `[data-page="${route}"] .fw-page__scroll`
+
+async function makeTall(page: Page, route: string) {
+  await page.locator(scroller(route)).evaluate((el) => {
+    const filler = document.createElement('div')
+    filler.style.height = '4000px'
+    filler.dataset.filler = '1'
+    el.appendChild(filler)
+    el.scrollTop = 800
+  })
+}
+
+test('the home tab, the tab bar and switching tabs', async ({ page }) => {
   await page.goto('/')
-  await expect(page.getByText('首页').first()).toBeVisible()
+  const bar = page.getByRole('navigation', { name: '主导航' })
+  await expect(bar.getByRole('button')).toHaveText(['首页', '文明积分', '本地集市', '办事大厅', '我的'])
+  await expect(bar.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+  await expect(bar.getByRole('button', { name: '首页' })).toHaveCSS('color', 'rgb(2, 202, 85)')
+  await expect(bar.getByRole('button', { name: '我的' })).toHaveCSS('color', 'rgb(122, 126, 131)')
+  expect((await bar.boundingBox())!.height).toBeGreaterThanOrEqual(50)
+  await shot(page, 'home-tab')
+
+  await makeTall(page, 'tabs-index')
+  await bar.getByRole('button', { name: '我的' }).click()
+  await expect(page.locator('[data-page="tabs-mine"]')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/tabs-mine\/index$/)
+  await bar.getByRole('button', { name: '首页' }).click()
+  // the tab was kept, with its scroll position
+  await expect(page.locator('[data-page="tabs-index"] [data-filler]')).toHaveCount(1)
+  expect(await page.locator(scroller('tabs-index')).evaluate((el) => el.scrollTop)).toBe(800)
+})
+
+test('a pushed page keeps the page below alive, in the app and with the browser back button', async ({ page }) => {
+  await page.goto('/')
+  await makeTall(page, 'tabs-index')
+  for (const how of ['in-app', 'browser'] as const) {
+    await page.evaluate(() => { location.hash = '#/pages/mall-order/index?orderStatus=1' })
+    const pushed = page.locator('[data-page="mall-order"]')
+    await expect(pushed.getByRole('heading', { name: '商城订单' })).toBeVisible()
+    await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/mall-order\/index\?orderStatus=1$/)
+    if (how === 'in-app') {
+      await shot(page, 'pushed-page')
+      await pushed.getByRole('button', { name: '返回' }).click()
+    } else {
+      await page.goBack()
+    }
+    await expect(pushed).toHaveCount(0)
+    await expect(page.locator('[data-page="tabs-index"]')).toBeVisible()
+    await expect(page.locator('[data-page="tabs-index"] [data-filler]')).toHaveCount(1)
+    expect(await page.locator(scroller('tabs-index')).evaluate((el) => el.scrollTop)).toBe(800)
+    await expect(page).toHaveURL(/#\/pages\/tabs-index\/index$/)
+  }
+})
+
+test('a page opened from a shared link goes back to the home tab', async ({ page }) => {
+  await page.goto('/?path=' + encodeURIComponent('pages/mall-shop/index?from=share&id=3') + '&inviteCode=AB12')
+  const shop = page.locator('[data-page="mall-shop"]')
+  await expect(shop.getByRole('heading', { name: '店铺' })).toBeVisible()
+  // the launch link is used once and leaves the address bar
+  await expect(page).toHaveURL(/^[^?]*#\/pages\/mall-shop\/index\?from=share&id=3$/)
+  expect(await page.evaluate(() => localStorage.getItem('inviteCode'))).toBe('"AB12"')
+  await shop.getByRole('button', { name: '返回' }).click()
+  await expect(page.locator('[data-page="tabs-index"]')).toBeVisible()
+  await expect(shop).toHaveCount(0)
+})
+
+test('a launch link to a tab switches to it; one outside the page table opens nothing', async ({ page }) => {
+  await page.goto('/?path=tabs-mine')
+  await expect(page.locator('[data-page="tabs-mine"]')).toBeVisible()
+  await page.goto('/?path=' + encodeURIComponent('https://example.org/'))
+  await expect(page.locator('[data-page="tabs-index"]')).toBeVisible()
+  await expect(page.locator('.fw-page')).toHaveCount(1)
 })

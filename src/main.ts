@@ -1,4 +1,47 @@
 import { createApp } from 'vue'
+import { createPinia } from 'pinia'
 import App from './App.vue'
+import './styles/base.css'
+import { PAGES, TAB_PAGES, pageDef } from './pages'
+import { createPageHost, installPageHost, parsePageUrl, setPageErrorReporter } from './platform/page-host'
+import { captureLaunchText } from './platform/launch'
+import { createServices } from './providers/core/create-services'
+import { installServices } from './providers/core/service-index'
+import { VantAlertService } from './providers/core/alert-service'
+import { NativeService } from './providers/core/native-service'
+import { LogKit } from './providers/core/log-kit'
+import { STATIC_SERVER_URL } from './providers/core/build-config'
+import { restoreState } from './startup'
 
-createApp(App).mount('#app')
+const pinia = createPinia()
+const app = createApp(App)
+app.use(pinia)
+
+// errors raised by screens go to the log, never to the user
+const logError = (e: unknown, where: string) => LogKit.warn(`${where}: ${e instanceof Error ? e.message : String(e)}`)
+setPageErrorReporter(logError)
+app.config.errorHandler = (e, _i, info) => logError(e, info)
+app.config.warnHandler = (msg) => LogKit.warn(msg)
+window.addEventListener('unhandledrejection', (ev) => { logError(ev.reason, 'unhandled'); ev.preventDefault() })
+
+const host = createPageHost({ tabRoutes: TAB_PAGES, meta: pageDef, win: window })
+installPageHost(host)
+
+let services: ReturnType<typeof createServices>
+const native = new NativeService({ headers: () => services.appConfig.getHeaders(true) })
+services = createServices({ native, alert: new VantAlertService(), host: () => host })
+installServices(services)
+app.config.globalProperties.$http = services.httpService
+app.config.globalProperties.STATIC_SERVER_URL = STATIC_SERVER_URL
+
+restoreState(services)
+
+// the launch link is read before the address bar starts to follow the stack
+captureLaunchText()
+host.switchTab('tabs-index')
+const start = parsePageUrl(location.hash.replace(/^#/, ''))
+if (start && start.route !== 'tabs-index' && PAGES.some((p) => p.name === start.route)) {
+  if (host.isTab(start.route)) host.switchTab(start.route)
+  else host.open(start.route, start.query)
+}
+app.mount('#app')

@@ -1,0 +1,126 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast, allowMultipleToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+
+/** What screens and services may ask of the dialogs. Tests record these calls instead. */
+export interface AlertService {
+  showToast(text: string): void
+  toast(text: string): void
+  alert(text: string): Promise<void>
+  confirm(text: string, action: () => unknown): Promise<void>
+  /** resolves on OK; on Cancel it never settles as success, so the awaiting operation ends */
+  askConfirm(text: string): Promise<void>
+  showLoading(text?: string): void
+  hideLoading(): void
+  /** a bottom action sheet; resolves with the chosen index, rejects when dismissed */
+  actionSheet(items: string[]): Promise<number>
+}
+
+/** An error that ends an operation on purpose; it is logged, never shown. */
+export class SilentStop extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'SilentStop'
+  }
+}
+
+let liveRegion: HTMLElement | null = null
+function announce(text: string): void {
+  if (typeof document === 'undefined') return
+  if (!liveRegion) {
+    liveRegion = document.createElement('div')
+    liveRegion.setAttribute('role', 'status')
+    liveRegion.setAttribute('aria-live', 'polite')
+    liveRegion.style.cssText = 'position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap'
+    document.body.appendChild(liveRegion)
+  }
+  liveRegion.textContent = ''
+  setTimeout(() => { if (liveRegion) liveRegion.textContent = text }, 30)
+}
+
+/** Dialogs over Vant. The same toast text twice within a moment shows once. */
+export class VantAlertService implements AlertService {
+  private loadingCount = 0
+  private loadingToast: { close: () => void } | null = null
+  private lastToast = { text: '', at: 0 }
+
+  constructor() {
+    allowMultipleToast(true)
+  }
+
+  showToast(text: string): void {
+    if (!text) return
+    const now = Date.now()
+    if (text === this.lastToast.text && now - this.lastToast.at < 1500) return
+    this.lastToast = { text, at: now }
+    showToast({ message: text, duration: 2000, wordBreak: 'break-word' })
+    announce(text)
+  }
+
+  toast(text: string): void {
+    this.showToast(text)
+  }
+
+  async alert(text: string): Promise<void> {
+    await showDialog({ message: text, confirmButtonText: '我知道了', confirmButtonColor: '#02CA55' })
+  }
+
+  async confirm(text: string, action: () => unknown): Promise<void> {
+    try {
+      await showConfirmDialog({ message: text, confirmButtonColor: '#02CA55' })
+    } catch {
+      return
+    }
+    await action()
+  }
+
+  askConfirm(text: string): Promise<void> {
+    return showConfirmDialog({ message: text, confirmButtonColor: '#02CA55' }).then(
+      () => undefined,
+      () => { throw new SilentStop('用户取消') },
+    )
+  }
+
+  showLoading(text = '加载中...'): void {
+    this.loadingCount++
+    if (this.loadingToast) return
+    this.loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  }
+
+  hideLoading(): void {
+    this.loadingCount = Math.max(0, this.loadingCount - 1)
+    if (this.loadingCount > 0 || !this.loadingToast) return
+    this.loadingToast.close()
+    this.loadingToast = null
+  }
+
+  actionSheet(items: string[]): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const host = document.createElement('div')
+      document.body.appendChild(host)
+      const show = ref(true)
+      let chosen = -1
+      const app = createApp({
+        render: () => h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => { show.value = v },
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          onSelect: (_: unknown, index: number) => { chosen = index },
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+            if (chosen >= 0) resolve(chosen)
+            else reject(new SilentStop('取消'))
+          },
+        }),
+      })
+      app.mount(host)
+    })
+  }
+}
+
+export { closeToast }
