@@ -1,11 +1,131 @@
-import { describe, it, expect } from 'vitest'
-import { buildApp } from './app.ts'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { all } from './db/index.ts'
+import { LI, makeTestApp, type TestApp, ZHANG } from './test-kit.ts'
 
-describe('server', () => {
-  it('publishes the build number in the envelope', async () => {
-    const app = await buildApp()
-    const res = await app.inject({ method: 'GET', url: '/rest/api/cms/data/2' })
-    expect(res.json()).toMatchObject({ code: 200, data: { values: '2053' } })
-    await app.close()
+let t: TestApp
+afterEach(async () => { await t.close() })
+
+describe('published build', () => {
+  it('answers the default build in the envelope, and the configured one when set', async () => {
+    t = await makeTestApp()
+    expect((await t.app.inject({ url: '/rest/api/cms/data/2' })).json()).toEqual({ code: 200, msg: '', data: { id: 2, values: '2052' } })
+    await t.close()
+    t = await makeTestApp({ settings: { publishedBuild: '2053' } })
+    expect((await t.app.inject({ url: '/rest/api/cms/data/2' })).json().data.values).toBe('2053')
+  })
+})
+
+describe('paths', () => {
+  beforeEach(async () => { t = await makeTestApp() })
+
+  it.each([
+    '/rest/api/user/message/queryCount',
+    '/rest/api//user/message/queryCount',
+    '/rest/api/user/message/queryCount/',
+  ])('%s names the same endpoint', async (url) => {
+    const res = await t.as(ZHANG, { url })
+    expect(res.json()).toEqual({ code: 200, msg: '', data: 2 })
+  })
+
+  it.each([
+    ['GET', '/rest/api/no/such/thing'],
+    ['POST', '/rest/api/no/such/thing'],
+    ['GET', '/rest/api'],
+    ['DELETE', '/rest/api/cms/data/2'],
+  ] as const)('%s %s answers "接口不存在"', async (method, url) => {
+    const res = await t.app.inject({ method, url })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 404, msg: '接口不存在', data: null })
+  })
+})
+
+describe('input errors', () => {
+  beforeEach(async () => { t = await makeTestApp({ settings: { bodyLimitBytes: 2048 } }) })
+
+  it.each([
+    ['GET', '/rest/api/collect/list?pageNum=abc', undefined, '参数错误：pageNum 必须是数字'],
+    ['GET', '/rest/api/collect/list?pageSize=1000', undefined, '参数错误：pageSize 不能大于 100'],
+    ['GET', '/rest/api/collect/isProductCollect', undefined, '参数错误：缺少 productId'],
+    ['POST', '/rest/api/search/add', { text: 'x'.repeat(51) }, '参数错误：text 不能超过 50 个字符'],
+    ['POST', '/rest/api/search/add', { text: '' }, '参数错误：text 不能为空'],
+    ['POST', '/rest/api/search/add', { text: '   ' }, '参数错误：text 不能为空'],
+    ['POST', '/rest/api/search/add', [1, 2], '参数错误：请求内容必须是 JSON 对象'],
+    ['POST', '/rest/api/footprint/add', { type: 2 }, '参数错误：type 的取值不正确'],
+    ['POST', '/rest/api/footprint/add', { type: 'one' }, '参数错误：type 必须是数字'],
+    ['POST', '/rest/api/collect/toggle', { productId: 'a b' }, '参数错误：productId 格式不正确'],
+  ] as const)('%s %s %j → %s', async (method, url, body, msg) => {
+    const res = await t.as(LI, { method, url, ...(body === undefined ? {} : { payload: body as object }) })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, msg, data: null })
+  })
+
+  it('refuses a malformed JSON body and a body over the limit, changing nothing', async () => {
+    const bad = await t.as(LI, { method: 'POST', url: '/rest/api/search/add', headers: { 'content-type': 'application/json' }, payload: '{"text":' })
+    expect(bad.json()).toEqual({ code: 400, msg: '参数错误：请求内容不是有效的 JSON', data: null })
+    const big = await t.as(LI, { method: 'POST', url: '/rest/api/search/add', payload: { text: 'x', pad: 'y'.repeat(4096) } })
+    expect(big.statusCode).toBe(413)
+    expect(big.json()).toEqual({ code: 413, msg: '请求内容过大', data: null })
+    expect(all(t.app.db, 'SELECT * FROM search_history WHERE user_id = ?', LI)).toEqual([])
+  })
+
+  it('treats an empty JSON body as an empty record', async () => {
+    const res = await t.as(LI, { method: 'POST', url: '/rest/api/score/villageMau', headers: { 'content-type': 'application/json' }, payload: '' })
+    expect(res.json().code).toBe(200)
+  })
+})
+
+describe('unexpected errors', () => {
+  it('answers a fixed text and logs the error, not the token', async () => {
+    const lines: string[] = []
+    t = await makeTestApp({ logger: { level: 'info', stream: { write: (line) => { lines.push(line) } } } })
+    t.app.get('/rest/api/test/boom', async () => { throw new Error('disk on fire') })
+    const res = await t.app.inject({ url: '/rest/api/test/boom', headers: { token: 'secret-token-value' } })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 500, msg: '服务器开小差了，请稍后重试', data: null })
+    const log = lines.join('')
+    expect(log).toContain('disk on fire')
+    expect(log).not.toContain('secret-token-value')
+  })
+})
+
+describe('request headers', () => {
+  it('keeps the app headers on request.ctx, empty ones as null', async () => {
+    t = await makeTestApp()
+    t.app.get('/rest/api/test/ctx', async (request) => request.ctx)
+    const res = await t.app.inject({
+      url: '/rest/api/test/ctx',
+      headers: { env: 'app-plus', platform: '3', token: 'abc', 'town-id': '42', 'score-villager-id': '', accept: 'application/json' },
+    })
+    expect(res.json()).toEqual({ env: 'app-plus', platform: '3', token: 'abc', townId: '42', scoreVillagerId: null, accept: 'application/json' })
+  })
+})
+
+describe('built app', () => {
+  let distDir: string
+  beforeEach(async () => {
+    distDir = mkdtempSync(join(tmpdir(), 'fenwold-dist-'))
+    mkdirSync(join(distDir, 'assets'))
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Fenwold</title>' + '<p>首页</p>'.repeat(300))
+    writeFileSync(join(distDir, 'assets', 'index-abc123.js'), 'console.log("hi");'.repeat(200))
+    t = await makeTestApp({ distDir })
+  })
+  afterEach(() => rmSync(distDir, { recursive: true, force: true }))
+
+  it('serves index.html revalidated and hashed assets cached for good, compressed', async () => {
+    const index = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } })
+    expect(index.statusCode).toBe(200)
+    expect(index.headers['cache-control']).toBe('no-cache')
+    expect(index.headers['content-encoding']).toBe('gzip')
+    const asset = await t.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } })
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(asset.headers['content-encoding']).toBe('br')
+  })
+
+  it('still answers API paths that match no route with the envelope', async () => {
+    const res = await t.app.inject({ url: '/rest/api/missing' })
+    expect(res.json()).toEqual({ code: 404, msg: '接口不存在', data: null })
   })
 })

@@ -1,21 +1,124 @@
+import './types.ts'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { type Database, openDatabase } from './db/index.ts'
+import { contextHook } from './lib/context.ts'
+import { installErrorHandlers } from './lib/errors.ts'
+import apiRoutes from './routes/index.ts'
+import shareRoutes from './routes/share.ts'
+import { defaultSettings, type Settings } from './settings.ts'
 
 export interface AppOptions {
-  /** folder of the built app; served at "/" when it exists */
+  /** holds fenwold.db (unless `db` is given) and uploads/; a fresh temporary folder when absent */
+  dataDir?: string
+  /** an open database (the caller closes it) or a file path / ':memory:'; default dataDir/fenwold.db, or ':memory:' without dataDir */
+  db?: Database | string
+  /** folder of the built app; served at "/" when it holds index.html */
   distDir?: string
-  logger?: boolean
+  /** true for info logs, a log level, or a level and the stream to write to */
+  logger?: boolean | string | { level?: string; stream?: { write(line: string): void } }
+  settings?: Partial<Settings>
+  /** folder of the picture store; default server/icons */
+  iconsDir?: string
 }
 
+const ICONS_DIR = fileURLToPath(new URL('./icons', import.meta.url))
+const YEAR_S = 365 * 24 * 60 * 60
+
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false })
+  const settings: Settings = { ...defaultSettings, ...opts.settings }
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'fenwold-'))
+  const uploadsDir = join(dataDir, 'uploads')
+  const tmpDir = join(dataDir, 'tmp')
+  mkdirSync(uploadsDir, { recursive: true })
+  mkdirSync(tmpDir, { recursive: true })
+
+  const ownsDb = typeof opts.db !== 'object'
+  const db = typeof opts.db === 'object'
+    ? opts.db
+    : openDatabase(opts.db ?? (opts.dataDir ? join(dataDir, 'fenwold.db') : ':memory:'))
+
+  const log = typeof opts.logger === 'object' ? opts.logger : { level: typeof opts.logger === 'string' ? opts.logger : 'info' }
+  const app = Fastify({
+    logger: opts.logger ? { level: log.level ?? 'info', stream: log.stream, redact: ['req.headers.token', 'req.headers.authorization'] } : false,
+    bodyLimit: settings.bodyLimitBytes,
+    // "/rest/api/" + "/score/villageMau" names the same place as "score/villageMau"
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+  })
+
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('uploadsDir', uploadsDir)
+  app.decorate('tmpDir', tmpDir)
+  app.decorateRequest('ctx', null as never)
+  app.decorateRequest('user', null)
+  app.addHook('onRequest', contextHook)
+  app.addHook('onClose', async () => {
+    if (ownsDb) db.close()
+    if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  // An empty JSON body reads as {}: the app posts "empty body" requests with the JSON type.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') done(null, {})
+    else jsonParser(req, text, done)
+  })
+
+  installErrorHandlers(app)
+
   await app.register(compress, { global: true })
-  app.get('/rest/api/cms/data/2', async () => ({ code: 200, msg: '', data: { values: '2053' } }))
-  if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: opts.distDir, prefix: '/' })
+  await app.register(multipart, {
+    limits: {
+      fileSize: Math.max(settings.maxImageBytes, settings.maxVideoBytes),
+      files: 1,
+      fields: 5,
+      fieldSize: 1024,
+      parts: 6,
+      headerPairs: 100,
+    },
+  })
+
+  await app.register(apiRoutes, { prefix: '/rest/api' })
+  await app.register(shareRoutes)
+
+  // the picture store; uploaded files have generated names, so they never change
+  const iconsDir = opts.iconsDir ?? ICONS_DIR
+  let decorated = false
+  if (existsSync(iconsDir)) {
+    await app.register(fastifyStatic, { root: iconsDir, prefix: '/icons/', maxAge: '1d' })
+    decorated = true
   }
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/icons/uploads/',
+    decorateReply: !decorated,
+    maxAge: YEAR_S * 1000,
+    immutable: true,
+    setHeaders: (reply) => { reply.header('X-Content-Type-Options', 'nosniff') },
+  })
+
+  if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
+    const assetsDir = join(opts.distDir, 'assets') + sep
+    await app.register(fastifyStatic, {
+      root: opts.distDir,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        // hashed file names under assets/ never change; everything else is checked each time
+        reply.header('Cache-Control', path.startsWith(assetsDir) ? `public, max-age=${YEAR_S}, immutable` : 'no-cache')
+      },
+    })
+  }
+
   return app
 }

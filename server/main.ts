@@ -1,10 +1,53 @@
+// Starts the development server: `node --import tsx server/main.ts [--reset]`.
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
+import { DEMO_USERS } from './db/seed.ts'
+import { readSettings } from './settings.ts'
 
+const root = fileURLToPath(new URL('..', import.meta.url))
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '127.0.0.1'
-const distDir = fileURLToPath(new URL('../dist', import.meta.url))
+const dataDir = resolve(process.env.FENWOLD_DATA_DIR || join(root, 'data'))
+const distDir = join(root, 'dist')
+const reset = process.argv.includes('--reset')
 
-const app = await buildApp({ distDir })
+if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+  console.error(`设置 PORT 不正确："${process.env.PORT}"`)
+  process.exit(1)
+}
+
+let settings
+try {
+  settings = readSettings()
+} catch (e) {
+  console.error((e as Error).message)
+  process.exit(1)
+}
+
+mkdirSync(dataDir, { recursive: true })
+const dbFile = join(dataDir, 'fenwold.db')
+if (reset) {
+  for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(f, { force: true })
+  console.log('数据库已重置，正在写入演示数据…')
+}
+
+const app = await buildApp({ dataDir, distDir, settings, logger: process.env.FENWOLD_LOG_LEVEL || 'warn' })
 await app.listen({ port, host })
-console.log(`Fenwold 开发服务器: http://${host}:${port}/`)
+
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+console.log(`Fenwold 开发服务器: http://${shown}:${port}/`)
+console.log(`数据目录: ${dataDir}`)
+if (!existsSync(join(distDir, 'index.html'))) console.log('尚未构建应用（dist/ 为空），请先运行 npm run build 或 npm start')
+console.log('演示账号（手机号）:')
+for (const u of DEMO_USERS) console.log(`  ${u.phone}  ${u.nickname}  ${u.note}`)
+console.log(settings.demoLogin
+  ? `演示登录已开启: POST /rest/api/demo/login {"phone":"${DEMO_USERS[0].phone}"}`
+  : '演示登录未开启（设置 FENWOLD_DEMO_LOGIN=1 可开启）')
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sig, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  })
+}

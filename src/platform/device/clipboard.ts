@@ -8,6 +8,8 @@ function copyWithTextarea(text: string, doc: Document): boolean {
   doc.body.appendChild(area)
   const selection = doc.getSelection()
   const previous = selection && selection.rangeCount ? selection.getRangeAt(0) : null
+  const focused = doc.activeElement as HTMLElement | null
+  area.focus({ preventScroll: true })
   area.select()
   area.setSelectionRange(0, text.length)
   let ok = false
@@ -17,6 +19,7 @@ function copyWithTextarea(text: string, doc: Document): boolean {
     ok = false
   }
   area.remove()
+  focused?.focus?.({ preventScroll: true })
   if (previous && selection) {
     selection.removeAllRanges()
     selection.addRange(previous)

@@ -36,7 +36,7 @@ export function amountText(fen: unknown): string {
 async function call(deps: PaymentDeps, method: 'GET' | 'POST', path: string): Promise<Partial<ApiResult>> {
   const headers: Record<string, string> = {}
   for (const [key, value] of Object.entries(deps.headers?.() ?? {})) {
-    if (key.toLowerCase() !== 'content-type') headers[key] = value
+    if (key.toLowerCase() !== 'content-type' && value !== undefined && value !== null) headers[key] = String(value)
   }
   if (method === 'POST') headers['Content-Type'] = 'application/json'
   const ctrl = new AbortController()

@@ -235,7 +235,11 @@ export function scanCode(deps: ScanDeps = {}): Promise<string> {
         if (done) return s.getTracks().forEach((t) => t.stop())
         stream = s
         ui.video.srcObject = s
-        await ui.video.play().catch(() => undefined)
+        try {
+          await ui.video.play()
+        } catch {
+          // autoplay of a muted inline video is allowed; frames are read either way
+        }
         if (!detector) void loadJsQr().catch((e) => LogKit.error('scanCode: decoder failed to load', e))
         void tick()
       })

@@ -67,8 +67,8 @@ export async function uploadFile(request: UploadRequest, onProgress?: UploadProg
     xhr.timeout = deps.timeout ?? UPLOAD_TIMEOUT
     for (const [key, value] of Object.entries(request.header ?? {})) {
       // The browser writes the multipart Content-Type with its boundary.
-      if (key.toLowerCase() === 'content-type') continue
-      xhr.setRequestHeader(key, value)
+      if (key.toLowerCase() === 'content-type' || value === undefined || value === null) continue
+      xhr.setRequestHeader(key, String(value))
     }
     if (onProgress) {
       xhr.upload.onprogress = (e: ProgressEvent) => {

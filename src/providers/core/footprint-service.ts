@@ -9,6 +9,11 @@ export interface CollectRecord {
   id?: number | string
 }
 
+/** a suggested or earlier search word */
+export interface HotWord {
+  key: string
+}
+
 /** The user's footprints, favourites and search history on the server. */
 export class FootprintService {
   constructor(private readonly http: HttpService) {}
@@ -32,14 +37,14 @@ export class FootprintService {
   getCollectList(paging: Record<string, unknown>): Promise<ApiResult<PagedData>> {
     return this.http.get('collect/list', paging, false)
   }
-  getHotSearchList(): Promise<ApiResult<string[]>> {
+  getHotSearchList(): Promise<ApiResult<HotWord[]>> {
     return this.http.get('search/hot', {}, false)
   }
-  getSearchList(): Promise<ApiResult<string[]>> {
+  getSearchList(): Promise<ApiResult<HotWord[]>> {
     return this.http.get('search/history', {}, false)
   }
-  addSearch(text: string): Promise<ApiResult> {
-    return this.http.post('search/add', { text }, false)
+  addSearch(key: string): Promise<ApiResult> {
+    return this.http.post('search/add', { text: key }, false)
   }
   emptySearch(): Promise<ApiResult> {
     return this.http.post('search/empty', {}, true)

@@ -84,8 +84,9 @@ export class NativeService {
     return this.getSystemInfoSync().statusBarHeight || 0
   }
 
+  /** Read from the user agent alone: request headers ask for it often, and measuring would cost a layout. */
   getPlatformName(): string {
-    return this.getSystemInfoSync().platform
+    return system.platformNameOf(navigator.userAgent, navigator.maxTouchPoints)
   }
 
   isAndroid(): boolean {

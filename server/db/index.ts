@@ -1,0 +1,49 @@
+import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3'
+import { applySchema } from './schema.ts'
+import { seed } from './seed.ts'
+
+export type { Database }
+
+/** Opens (creating when needed) the database at `file` (or ':memory:'), migrates and seeds it. */
+export function openDatabase(file: string): Database {
+  const db = new BetterSqlite3(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  applySchema(db)
+  if (!one(db, 'SELECT 1 AS x FROM users LIMIT 1')) seed(db)
+  return db
+}
+
+// Statements are prepared once per database and text. SQL texts are always constants of the
+// code; values go in as bound parameters.
+const cache = new WeakMap<Database, Map<string, Statement>>()
+
+export function stmt(db: Database, sql: string): Statement {
+  let perDb = cache.get(db)
+  if (!perDb) {
+    perDb = new Map()
+    cache.set(db, perDb)
+  }
+  let s = perDb.get(sql)
+  if (!s) {
+    s = db.prepare(sql)
+    perDb.set(sql, s)
+  }
+  return s
+}
+
+export type Param = string | number | bigint | null | Buffer
+
+export function one<T>(db: Database, sql: string, ...params: Param[]): T | undefined {
+  return stmt(db, sql).get(...params) as T | undefined
+}
+
+export function all<T>(db: Database, sql: string, ...params: Param[]): T[] {
+  return stmt(db, sql).all(...params) as T[]
+}
+
+export function run(db: Database, sql: string, ...params: Param[]): { changes: number; lastInsertRowid: number } {
+  const r = stmt(db, sql).run(...params)
+  return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) }
+}

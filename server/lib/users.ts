@@ -1,0 +1,70 @@
+import { randomInt } from 'node:crypto'
+import { type Database, one, run } from '../db/index.ts'
+import { timeText } from './time.ts'
+
+/** A user as the server works with it. The password hash is never read into it. */
+export interface UserRow {
+  id: number
+  phone: string
+  nickname: string
+  avatar: string
+  invitationCode: string
+  inviterUid: number | null
+  scoreVillagerId: number | null
+  createdAt: string
+}
+
+const USER_COLUMNS = `id, phone, nickname, avatar, invitation_code AS invitationCode, inviter_uid AS inviterUid,
+  score_villager_id AS scoreVillagerId, created_at AS createdAt`
+
+export function findUserById(db: Database, id: number): UserRow | undefined {
+  return one<UserRow>(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, id)
+}
+
+export function findUserByPhone(db: Database, phone: string): UserRow | undefined {
+  return one<UserRow>(db, `SELECT ${USER_COLUMNS} FROM users WHERE phone = ?`, phone)
+}
+
+export function findUserByInvitationCode(db: Database, code: string): UserRow | undefined {
+  return one<UserRow>(db, `SELECT ${USER_COLUMNS} FROM users WHERE invitation_code = ?`, code)
+}
+
+const CODE_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
+
+export function randomInvitationCode(length = 6): string {
+  let s = ''
+  for (let i = 0; i < length; i++) s += CODE_CHARS[randomInt(CODE_CHARS.length)]
+  return s
+}
+
+/** Creates a user with a fresh unique invitation code. */
+export function createUser(db: Database, input: { phone: string; nickname?: string }): UserRow {
+  const nickname = input.nickname ?? `用户${input.phone.slice(-4)}`
+  for (let attempt = 0; attempt < 20; attempt++) {
+    // 36^6 codes are plenty for a region; longer ones only if collisions pile up
+    const code = randomInvitationCode(attempt < 10 ? 6 : 8)
+    if (findUserByInvitationCode(db, code)) continue
+    const { lastInsertRowid } = run(
+      db,
+      `INSERT INTO users (phone, nickname, avatar, invitation_code, created_at) VALUES (?, ?, '', ?, ?)`,
+      input.phone, nickname, code, timeText(),
+    )
+    return findUserById(db, lastInsertRowid)!
+  }
+  throw new Error('could not find a free invitation code')
+}
+
+/** The user record as the app reads it ("user/getUserInfo"). */
+export function toUserRecord(u: UserRow) {
+  return {
+    id: u.id,
+    username: u.phone,
+    phone: u.phone,
+    nickname: u.nickname,
+    avatar: u.avatar,
+    invitationCode: u.invitationCode,
+    inviterUid: u.inviterUid,
+    scoreVillagerId: u.scoreVillagerId,
+    createTime: u.createdAt,
+  }
+}

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify'
+import cmsRoutes from './cms.ts'
+import commonRoutes from './common.ts'
+import demoRoutes from './demo.ts'
+import footprintRoutes from './footprint.ts'
+import payRoutes from './pay.ts'
+import scoreRoutes from './score.ts'
+import userRoutes from './user.ts'
+
+/** Every API area, registered under "/rest/api". A new area adds its file here. */
+export default async function apiRoutes(api: FastifyInstance): Promise<void> {
+  await api.register(cmsRoutes)
+  await api.register(commonRoutes)
+  await api.register(footprintRoutes)
+  await api.register(payRoutes)
+  await api.register(scoreRoutes)
+  await api.register(userRoutes)
+  if (api.settings.demoLogin) await api.register(demoRoutes)
+}

@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { type Database, one, run } from '../db/index.ts'
+import { currentUser, requireUser } from '../lib/auth.ts'
+import { ApiError, ok } from '../lib/envelope.ts'
+import { timeText } from '../lib/time.ts'
+
+// Payment sandbox: what the phone's payment service does in a real app, the browser does here,
+// so that both the paid and the abandoned path run against real state.
+
+export type PaymentStatus = 'pending' | 'paid' | 'cancelled'
+
+export interface Payment {
+  payNo: string
+  userId: number
+  /** in fen */
+  amount: number
+  subject: string
+  status: PaymentStatus
+  createTime: string
+  updateTime: string
+  payTime: string | null
+}
+
+const PAYMENT_COLUMNS = `pay_no AS payNo, user_id AS userId, amount, subject, status,
+  created_at AS createTime, updated_at AS updateTime, paid_at AS payTime`
+
+const PAY_NO_PATTERN = '^[A-Z0-9]{8,40}$'
+const MAX_AMOUNT = 100_000_000 // one million yuan, in fen
+
+function newPayNo(now: number): string {
+  return 'FW' + timeText(now).replace(/\D/g, '') + randomBytes(5).toString('hex').toUpperCase()
+}
+
+export function findPayment(db: Database, payNo: string): Payment | undefined {
+  return one<Payment>(db, `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE pay_no = ?`, payNo)
+}
+
+/** Creates a pending payment for the user; shop routes call this when an order is to be paid. */
+export function createPayment(db: Database, input: { userId: number; amount: number; subject: string }): Payment {
+  if (!Number.isInteger(input.amount) || input.amount <= 0 || input.amount > MAX_AMOUNT) {
+    throw new ApiError(400, '支付金额不正确')
+  }
+  const subject = input.subject.trim()
+  if (!subject || subject.length > 100) throw new ApiError(400, '支付内容不正确')
+  const now = Date.now()
+  const t = timeText(now)
+  const payNo = newPayNo(now)
+  run(db, `INSERT INTO payments (pay_no, user_id, amount, subject, status, created_at, updated_at)
+           VALUES (?, ?, ?, ?, 'pending', ?, ?)`, payNo, input.userId, input.amount, subject, t, t)
+  return findPayment(db, payNo)!
+}
+
+/** Moves a pending payment to `to`; refuses any other starting state. */
+export function settlePayment(db: Database, payNo: string, to: 'paid' | 'cancelled'): Payment {
+  const t = timeText()
+  const { changes } = run(db,
+    `UPDATE payments SET status = ?, updated_at = ?, paid_at = CASE WHEN ? = 'paid' THEN ? ELSE paid_at END
+     WHERE pay_no = ? AND status = 'pending'`, to, t, to, t, payNo)
+  const p = findPayment(db, payNo)!
+  if (changes === 0) throw new ApiError(409, p.status === 'paid' ? '该订单已支付' : '该支付已取消')
+  return p
+}
+
+function view(p: Payment) {
+  return { payNo: p.payNo, amount: p.amount, subject: p.subject, status: p.status, createTime: p.createTime, payTime: p.payTime }
+}
+
+const payNoParams = {
+  type: 'object',
+  properties: { payNo: { type: 'string', pattern: PAY_NO_PATTERN } },
+  required: ['payNo'],
+} as const
+
+export default async function payRoutes(app: FastifyInstance): Promise<void> {
+  // Someone else's payment reads as missing, so its existence is not revealed.
+  function ownPayment(payNo: string, userId: number): Payment {
+    const p = findPayment(app.db, payNo)
+    if (!p || p.userId !== userId) throw new ApiError(404, '支付单不存在')
+    return p
+  }
+
+  app.get<{ Params: { payNo: string } }>('/pay/sandbox/:payNo', {
+    preHandler: requireUser,
+    schema: { params: payNoParams },
+  }, async (request) => {
+    return ok(view(ownPayment(request.params.payNo, currentUser(request).id)))
+  })
+
+  for (const [action, to, msg] of [['confirm', 'paid', '支付成功'], ['cancel', 'cancelled', '已取消支付']] as const) {
+    app.post<{ Params: { payNo: string } }>(`/pay/sandbox/:payNo/${action}`, {
+      preHandler: requireUser,
+      schema: { params: payNoParams },
+    }, async (request) => {
+      const p = ownPayment(request.params.payNo, currentUser(request).id)
+      return ok(view(settlePayment(app.db, p.payNo, to)), msg)
+    })
+  }
+}
+
+export { view as paymentView }

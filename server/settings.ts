@@ -1,0 +1,54 @@
+// Runtime settings. main.ts reads them from the environment; tests pass their own.
+
+export interface Settings {
+  /** how long a login token stays valid */
+  tokenTtlMs: number
+  /** enables the demo login and demo payment endpoints */
+  demoLogin: boolean
+  /** the build number the server publishes at "cms/data/2" */
+  publishedBuild: string
+  /** largest accepted picture upload, in bytes */
+  maxImageBytes: number
+  /** largest accepted video upload, in bytes */
+  maxVideoBytes: number
+  /** largest accepted JSON body, in bytes */
+  bodyLimitBytes: number
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+const MB = 1024 * 1024
+
+export const defaultSettings: Settings = {
+  tokenTtlMs: 30 * DAY_MS,
+  demoLogin: false,
+  publishedBuild: '2052',
+  maxImageBytes: 10 * MB,
+  maxVideoBytes: 100 * MB,
+  bodyLimitBytes: 1 * MB,
+}
+
+function positiveNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return undefined
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`设置 ${name} 必须是正数，当前为 "${raw}"`)
+  return n
+}
+
+/** Settings from environment variables; anything unset keeps its default. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const s: Settings = { ...defaultSettings }
+  const ttlDays = positiveNumber(env, 'FENWOLD_TOKEN_TTL_DAYS')
+  if (ttlDays !== undefined) s.tokenTtlMs = ttlDays * DAY_MS
+  s.demoLogin = env.FENWOLD_DEMO_LOGIN === '1'
+  const build = env.FENWOLD_PUBLISHED_BUILD
+  if (build !== undefined && build !== '') {
+    if (!/^\d+$/.test(build)) throw new Error(`设置 FENWOLD_PUBLISHED_BUILD 必须是整数，当前为 "${build}"`)
+    s.publishedBuild = build
+  }
+  const imageMb = positiveNumber(env, 'FENWOLD_MAX_IMAGE_MB')
+  if (imageMb !== undefined) s.maxImageBytes = Math.floor(imageMb * MB)
+  const videoMb = positiveNumber(env, 'FENWOLD_MAX_VIDEO_MB')
+  if (videoMb !== undefined) s.maxVideoBytes = Math.floor(videoMb * MB)
+  return s
+}
