@@ -1,6 +1,7 @@
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3'
 import { applySchema } from './schema.ts'
 import { seed } from './seed.ts'
+import { seedRegions } from './regions.ts'
 
 export type { Database }
 
@@ -12,6 +13,8 @@ export function openDatabase(file: string): Database {
   db.pragma('busy_timeout = 5000')
   applySchema(db)
   if (!one(db, 'SELECT 1 AS x FROM users LIMIT 1')) seed(db)
+  // reference data follows the code on every start: it is idempotent and users never edit it
+  seedRegions(db)
   return db
 }
 

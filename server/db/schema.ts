@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { REGION_TABLES_SQL } from './regions.ts'
 
 // Each entry moves the database up one version (PRAGMA user_version). Append new steps; never
 // edit a step that has shipped, since existing databases have already run it.
@@ -100,6 +101,7 @@ const MIGRATIONS: string[] = [
     paid_at    TEXT
   );
   `,
+  REGION_TABLES_SQL,
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length

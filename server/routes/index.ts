@@ -4,6 +4,7 @@ import commonRoutes from './common.ts'
 import demoRoutes from './demo.ts'
 import footprintRoutes from './footprint.ts'
 import payRoutes from './pay.ts'
+import regionRoutes from './region.ts'
 import scoreRoutes from './score.ts'
 import userRoutes from './user.ts'
 
@@ -13,6 +14,7 @@ export default async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(commonRoutes)
   await api.register(footprintRoutes)
   await api.register(payRoutes)
+  await api.register(regionRoutes)
   await api.register(scoreRoutes)
   await api.register(userRoutes)
   if (api.settings.demoLogin) await api.register(demoRoutes)

@@ -1,0 +1,236 @@
+import type { FastifyInstance } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { namePinyin, type RegionLevel } from '../db/regions.ts'
+import { ApiError, ok } from '../lib/envelope.ts'
+
+export const EMPTY_SEARCH_MSG = '请输入城镇名称'
+export const BAD_LOCATION_MSG = '位置参数错误'
+export const SEARCH_LIMIT = 50
+export const REGEO_RADIUS_KM = 100
+
+interface RegionNode {
+  id: string
+  name: string
+  level: RegionLevel
+  parent: RegionNode | null
+  children: RegionNode[]
+  lng: number | null
+  lat: number | null
+}
+
+interface CityEntry {
+  id: string
+  name: string
+  full: string
+  initials: string
+  letter: string
+}
+
+export interface CityGroup {
+  english: string
+  list: Array<{ id: string; name: string }>
+}
+
+export interface RegionSearchHit {
+  regionType: number
+  provinceId?: string
+  province?: string
+  cityId?: string
+  city?: string
+  areaId?: string
+  area?: string
+  townId?: string
+  town?: string
+  subRegionList?: RegionSearchHit[]
+}
+
+// The tree never changes while the server runs, so it is read once and answered from memory.
+interface RegionIndex {
+  byId: Map<string, RegionNode>
+  /** nodes per level, in id order */
+  levels: Map<RegionLevel, RegionNode[]>
+  /** cities in letter, then pinyin order */
+  cities: CityEntry[]
+  allCities: CityGroup[]
+}
+
+function loadIndex(db: Database): RegionIndex {
+  const rows = db.prepare('SELECT id, parent_id AS parentId, level, name, lng, lat FROM regions ORDER BY level, id').all() as Array<{
+    id: string; parentId: string | null; level: RegionLevel; name: string; lng: number | null; lat: number | null
+  }>
+  const byId = new Map<string, RegionNode>()
+  const levels = new Map<RegionLevel, RegionNode[]>()
+  for (const r of rows) {
+    const parent = r.parentId === null ? null : byId.get(r.parentId) ?? null
+    const node: RegionNode = { id: r.id, name: r.name, level: r.level, parent, children: [], lng: r.lng, lat: r.lat }
+    byId.set(node.id, node)
+    parent?.children.push(node)
+    let list = levels.get(node.level)
+    if (!list) levels.set(node.level, (list = []))
+    list.push(node)
+  }
+  const cities = (levels.get(2) ?? [])
+    .map((n): CityEntry => ({ id: n.id, name: n.name, ...namePinyin(n.name) }))
+    .sort((a, b) => (a.letter === b.letter ? (a.full === b.full ? a.id.localeCompare(b.id) : a.full < b.full ? -1 : 1) : a.letter < b.letter ? -1 : 1))
+  return { byId, levels, cities, allCities: groupCities(cities) }
+}
+
+function groupCities(cities: CityEntry[]): CityGroup[] {
+  const groups: CityGroup[] = []
+  for (const c of cities) {
+    let g = groups[groups.length - 1]
+    if (!g || g.english !== c.letter) groups.push((g = { english: c.letter, list: [] }))
+    g.list.push({ id: c.id, name: c.name })
+  }
+  return groups
+}
+
+function ancestor(node: RegionNode, level: RegionLevel): RegionNode | undefined {
+  let n: RegionNode | null = node
+  while (n && n.level > level) n = n.parent
+  return n?.level === level ? n : undefined
+}
+
+function hitFor(node: RegionNode): RegionSearchHit {
+  const hit: RegionSearchHit = { regionType: node.level }
+  const p = ancestor(node, 1), c = ancestor(node, 2), d = ancestor(node, 3), t = ancestor(node, 4)
+  if (p) { hit.provinceId = p.id; hit.province = p.name }
+  if (c) { hit.cityId = c.id; hit.city = c.name }
+  if (d) { hit.areaId = d.id; hit.area = d.name }
+  if (t) { hit.townId = t.id; hit.town = t.name }
+  return hit
+}
+
+const toRad = (deg: number) => (deg * Math.PI) / 180
+
+function distanceKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  const a = Math.sin(toRad(lat2 - lat1) / 2) ** 2
+    + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(toRad(lng2 - lng1) / 2) ** 2
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)))
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
+
+function parseLocation(text: unknown): { lng: number; lat: number } {
+  const parts = typeof text === 'string' ? text.split(',').map((s) => s.trim()) : []
+  if (parts.length !== 2 || !parts.every((s) => DECIMAL.test(s))) throw new ApiError(400, BAD_LOCATION_MSG)
+  const [lng, lat] = parts.map(Number)
+  if (Math.abs(lng) > 180 || Math.abs(lat) > 90) throw new ApiError(400, BAD_LOCATION_MSG)
+  return { lng, lat }
+}
+
+const idParam = (digits: number) => ({ type: 'string', pattern: `^\\d{${digits}}$` })
+const query = (properties: Record<string, unknown>, required: string[] = []) => ({
+  querystring: { type: 'object', properties, required },
+})
+
+export default async function regionRoutes(app: FastifyInstance): Promise<void> {
+  const index = loadIndex(app.db)
+  const childrenOf = (id: string, level: RegionLevel): RegionNode[] => {
+    const n = index.byId.get(id)
+    return n && n.level === level ? n.children : []
+  }
+  const idName = (n: RegionNode) => ({ id: n.id, name: n.name })
+
+  app.get<{ Querystring: { key?: string } }>('/common/region/listCity', {
+    schema: query({ key: { type: 'string', maxLength: 50 } }),
+  }, async (request) => {
+    const key = (request.query.key ?? '').trim().toLowerCase()
+    if (!key) return ok(index.allCities)
+    const spelled = key.replace(/\s+/g, '').replace(/ü/g, 'v')
+    const hits = index.cities.filter((c) => c.name.toLowerCase().includes(key)
+      || (spelled !== '' && (c.initials.startsWith(spelled) || c.full.startsWith(spelled))))
+    return ok(groupCities(hits))
+  })
+
+  app.get<{ Querystring: { cityId: string } }>('/common/region/listDistrict', {
+    schema: query({ cityId: idParam(6) }, ['cityId']),
+  }, async (request) => ok(childrenOf(request.query.cityId, 2).map(idName)))
+
+  app.get<{ Querystring: { districtId: string } }>('/common/region/listTown', {
+    schema: query({ districtId: idParam(6) }, ['districtId']),
+  }, async (request) => {
+    const district = index.byId.get(request.query.districtId)
+    if (!district || district.level !== 3) return ok([])
+    const city = district.parent
+    return ok(district.children.map((t) => ({
+      id: t.id, name: t.name, districtId: district.id, districtName: district.name, cityId: city?.id ?? '', cityName: city?.name ?? '',
+    })))
+  })
+
+  app.get<{ Querystring: { townId: string } }>('/common/region/listVillage', {
+    schema: query({ townId: idParam(9) }, ['townId']),
+  }, async (request) => ok(childrenOf(request.query.townId, 4).map(idName)))
+
+  app.get<{ Querystring: { villageId: string } }>('/common/region/listVillageGroup', {
+    schema: query({ villageId: idParam(12) }, ['villageId']),
+  }, async (request) => ok(childrenOf(request.query.villageId, 5).map(idName)))
+
+  app.get<{ Querystring: { level: RegionLevel; parentId?: string } }>('/common/region/children', {
+    schema: query({
+      level: { type: 'integer', minimum: 1, maximum: 6 },
+      parentId: { type: 'string', pattern: '^\\d{6}(\\d{3}){0,3}$' },
+    }, ['level']),
+  }, async (request) => {
+    const { level, parentId } = request.query
+    let nodes: RegionNode[]
+    if (level === 1) nodes = index.levels.get(1) ?? []
+    else if (parentId === undefined) throw new ApiError(400, '参数错误：缺少 parentId')
+    else nodes = childrenOf(parentId, (level - 1) as RegionLevel)
+    return ok(nodes.map((n) => ({ id: n.id, name: n.name, level: n.level, leaf: n.children.length === 0 })))
+  })
+
+  app.get<{ Querystring: { key?: string; regionType: 0 | 1 | 2 | 3 } }>('/common/region/searchCityList', {
+    schema: query({
+      key: { type: 'string', maxLength: 50 },
+      regionType: { type: 'integer', enum: [0, 1, 2, 3] },
+    }, ['regionType']),
+  }, async (request) => {
+    const key = (request.query.key ?? '').trim()
+    if (!key) throw new ApiError(400, EMPTY_SEARCH_MSG)
+    const { regionType } = request.query
+
+    if (regionType === 0) {
+      // a plain text match: "(" or "%" in the key mean themselves
+      const needle = key.toLowerCase()
+      const hits: RegionSearchHit[] = []
+      for (const level of [4, 3, 2, 1] as const) {
+        for (const n of index.levels.get(level) ?? []) {
+          if (!n.name.toLowerCase().includes(needle)) continue
+          hits.push(hitFor(n))
+          if (hits.length === SEARCH_LIMIT) return ok(hits)
+        }
+      }
+      return ok(hits)
+    }
+
+    if (!/^\d{6}$/.test(key)) throw new ApiError(400, '参数错误：key 格式不正确')
+    const node = index.byId.get(key)
+    if (!node || node.level !== regionType) return ok([])
+    if (regionType === 3) {
+      // the district once, its towns as sub-rows that carry only their own fields
+      const sub = node.children.map((t): RegionSearchHit => ({ regionType: 4, townId: t.id, town: t.name }))
+      return ok([{ ...hitFor(node), subRegionList: sub }])
+    }
+    return ok(node.children.map(hitFor))
+  })
+
+  app.get<{ Querystring: { location?: string } }>('/common/region/regeo', async (request) => {
+    const { lng, lat } = parseLocation(request.query.location)
+    let best: RegionNode | undefined
+    let bestKm = REGEO_RADIUS_KM
+    for (const t of index.levels.get(4) ?? []) {
+      if (t.lng === null || t.lat === null) continue
+      const km = distanceKm(lng, lat, t.lng, t.lat)
+      if (km <= bestKm) { best = t; bestKm = km }
+    }
+    if (!best) return ok({})
+    const d = ancestor(best, 3), c = ancestor(best, 2), p = ancestor(best, 1)
+    return ok({
+      townId: best.id, townName: best.name,
+      districtId: d?.id ?? '', districtName: d?.name ?? '',
+      cityId: c?.id ?? '', cityName: c?.name ?? '',
+      provinceId: p?.id ?? '', provinceName: p?.name ?? '',
+    })
+  })
+}
