@@ -129,3 +129,11 @@ describe('built app', () => {
     expect(res.json()).toEqual({ code: 404, msg: '接口不存在', data: null })
   })
 })
+
+describe('app version', () => {
+  it('announces the newest build from the settings', async () => {
+    t = await makeTestApp({ settings: { latestVersionCode: 2060, latestVersionName: '2.1.0' } })
+    const res = await t.app.inject({ url: '/rest/api/app/version' })
+    expect(res.json().data).toMatchObject({ versionCode: 2060, versionName: '2.1.0', force: false })
+  })
+})

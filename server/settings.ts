@@ -13,6 +13,10 @@ export interface Settings {
   maxVideoBytes: number
   /** largest accepted JSON body, in bytes */
   bodyLimitBytes: number
+  /** the newest app build, announced by the update notice */
+  latestVersionCode: number
+  latestVersionName: string
+  latestVersionNote: string
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -25,6 +29,9 @@ export const defaultSettings: Settings = {
   maxImageBytes: 10 * MB,
   maxVideoBytes: 100 * MB,
   bodyLimitBytes: 1 * MB,
+  latestVersionCode: 2053,
+  latestVersionName: '2.0.18',
+  latestVersionNote: '',
 }
 
 function positiveNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
@@ -46,6 +53,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (!/^\d+$/.test(build)) throw new Error(`设置 FENWOLD_PUBLISHED_BUILD 必须是整数，当前为 "${build}"`)
     s.publishedBuild = build
   }
+  const latest = positiveNumber(env, 'FENWOLD_LATEST_VERSION_CODE')
+  if (latest !== undefined) s.latestVersionCode = Math.floor(latest)
+  if (env.FENWOLD_LATEST_VERSION_NAME) s.latestVersionName = env.FENWOLD_LATEST_VERSION_NAME
+  if (env.FENWOLD_LATEST_VERSION_NOTE) s.latestVersionNote = env.FENWOLD_LATEST_VERSION_NOTE
   const imageMb = positiveNumber(env, 'FENWOLD_MAX_IMAGE_MB')
   if (imageMb !== undefined) s.maxImageBytes = Math.floor(imageMb * MB)
   const videoMb = positiveNumber(env, 'FENWOLD_MAX_VIDEO_MB')

@@ -7,6 +7,7 @@ import payRoutes from './pay.ts'
 import regionRoutes from './region.ts'
 import scoreRoutes from './score.ts'
 import userRoutes from './user.ts'
+import versionRoutes from './version.ts'
 
 /** Every API area, registered under "/rest/api". A new area adds its file here. */
 export default async function apiRoutes(api: FastifyInstance): Promise<void> {
@@ -17,5 +18,6 @@ export default async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(regionRoutes)
   await api.register(scoreRoutes)
   await api.register(userRoutes)
+  await api.register(versionRoutes)
   if (api.settings.demoLogin) await api.register(demoRoutes)
 }

@@ -1,0 +1,33 @@
+import { describe, it, expect } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import BizTopTabs from './biz-top-tabs.vue'
+import QyTabStrip from './qy-tab-strip.vue'
+
+describe('bizTopTabs', () => {
+  it('is counted from 1: the screen sets 1, the first is active; tapping the third emits 3', async () => {
+    const w = mount(BizTopTabs, { props: { tabs: ['积分', '排行', '规则'], active: 1 } })
+    const tabs = () => w.findAll('[role="tab"]')
+    expect(tabs().map((t) => t.attributes('aria-selected'))).toEqual(['true', 'false', 'false'])
+    await tabs()[2].trigger('click')
+    expect(w.emitted('change')).toEqual([[3]])
+    expect(tabs()[2].attributes('aria-selected')).toBe('true')
+    expect(tabs()[2].find('.biz-top-tabs__indicator').exists()).toBe(true)
+  })
+})
+
+describe('qy-tab-strip', () => {
+  it('takes texts or records with name and reports a tap once, with the index from 0', async () => {
+    const w = mount(QyTabStrip, { props: { tabs: ['全部', { name: '民宿' }, { name: '农家乐' }], active: 0 } })
+    await flushPromises() // the kit lays its titles out after mounting
+    const titles = w.findAll('.van-tab')
+    expect(titles.map((t) => t.text())).toEqual(['全部', '民宿', '农家乐'])
+    await titles[2].trigger('click')
+    expect(w.emitted('tabClick')).toEqual([[2]])
+    // the screen follows the tap: no second report
+    await w.setProps({ active: 2 })
+    expect(w.emitted('tabClick')).toEqual([[2]])
+    // the screen changes it itself: reported
+    await w.setProps({ active: 1 })
+    expect(w.emitted('tabClick')).toEqual([[2], [1]])
+  })
+})

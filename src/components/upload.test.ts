@@ -1,0 +1,206 @@
+import { describe, it, expect, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createHarness, type Harness } from '@/test/harness'
+import type { ApiResult } from '@/providers/core/types'
+import { addItem, limitOf, pickCount, shapeOf, toItems, toValue, uploadedUrl } from './upload-items'
+import QyUploadImgVideo from './qy-upload-img-video.vue'
+import QyUpload from './qy-upload.vue'
+
+const a = (url: string, type = '') => ({ url, type })
+
+describe('upload limits and values', () => {
+  it.each([
+    ['room left', 0, 3, false, 3],
+    ['two there, three at most', 2, 3, false, 1],
+    ['full', 3, 3, false, 0],
+    ['more than allowed already', 5, 3, false, 0],
+    ['single-item mode always asks for one', 1, 1, true, 1],
+    ['a bad maxLength counts as 1', 0, Number.NaN, false, 1],
+  ])('picker count: %s', (_n, count, max, single, expected) => {
+    expect(pickCount(count, max, single)).toBe(expected)
+  })
+
+  it('never holds more than maxLength; a single item is replaced', () => {
+    expect(addItem([a('1'), a('2')], a('3'), 3, false)).toEqual([a('1'), a('2'), a('3')])
+    expect(addItem([a('1'), a('2'), a('3')], a('4'), 3, false)).toHaveLength(3)
+    expect(addItem([a('old')], a('new'), 1, true)).toEqual([a('new')])
+    expect(limitOf(9, true)).toBe(1)
+  })
+
+  it.each([
+    ['text', 'https://x/1.png,https://x/2.png', [a('https://x/1.png'), a('https://x/2.png')]],
+    ['empty text', '', []],
+    ['text with blanks and empty parts', ' https://x/1.png, ,', [a('https://x/1.png')]],
+    ['list of items', [{ url: 'https://x/v.mp4', type: 'video' }], [a('https://x/v.mp4', 'video')]],
+    ['list of addresses', ['https://x/1.png'], [a('https://x/1.png')]],
+    ['nothing', null, []],
+  ])('items from %s', (_n, value, items) => {
+    expect(toItems(value as any)).toEqual(items)
+  })
+
+  it('writes the value back in the form it came in', () => {
+    const items = [a('u1'), a('u2', 'video')]
+    expect(toValue(items, shapeOf('u0', 'items'))).toBe('u1,u2')
+    expect(toValue(items, shapeOf([a('u0')], 'urls'))).toEqual(items)
+    expect(toValue(items, shapeOf(['u0'], 'items'))).toEqual(['u1', 'u2'])
+    expect(toValue(items, shapeOf([], 'urls'))).toEqual(['u1', 'u2'])
+    expect(toValue([], 'text')).toBe('')
+  })
+
+  it.each([
+    [{ code: 200, data: { url: 'https://x/1.png' } }, 'https://x/1.png'],
+    [{ code: 200, data: {} }, null],
+    [{ code: 200, data: null }, null],
+    [{ code: 500, msg: '失败', data: { url: 'https://x/1.png' } }, null],
+    [{}, null],
+  ])('answer %o stores %s', (answer, url) => {
+    expect(uploadedUrl(answer as Partial<ApiResult>)).toBe(url)
+  })
+})
+
+/** pickers that answer `paths`, and an upload that stores each path under https://cdn/ */
+function device(h: Harness, paths: string[], answer: (path: string) => Partial<ApiResult> | Error = (p) => ({ code: 200, msg: '', data: { url: 'https://cdn/' + p } })) {
+  const n = h.services.nativeService
+  const pick = vi.fn(async () => paths)
+  const pickers = {
+    chooseImage: vi.spyOn(n, 'chooseImage').mockImplementation(pick),
+    selectImage: vi.spyOn(n, 'selectImage').mockImplementation(pick),
+    takePhoto: vi.spyOn(n, 'takePhoto').mockImplementation(pick),
+    selectVideo: vi.spyOn(n, 'selectVideo').mockImplementation(pick),
+  }
+  const upload = vi.spyOn(n, 'uploadFile').mockImplementation(async (req) => {
+    const r = answer(req.filePath)
+    if (r instanceof Error) throw r
+    return r
+  })
+  return { pickers, upload }
+}
+
+async function tapAdd(w: ReturnType<typeof mount>): Promise<void> {
+  await w.find('.qy-upload__add').trigger('click')
+  await flushPromises()
+}
+const lastChange = (w: ReturnType<typeof mount>) => w.emitted('change')?.at(-1)?.[0]
+
+describe('qyUploadImgVideo', () => {
+  it('maxLength 3 with two items asks for the room left, uploads, adds, and hides the add tile', async () => {
+    const h = createHarness()
+    h.store.login('T0K')
+    const { pickers, upload } = device(h, ['blob:p3', 'blob:p4'])
+    const w = mount(QyUploadImgVideo, { props: { value: 'https://cdn/1,https://cdn/2', maxLength: 3, uploadType: 'apply' } })
+    await tapAdd(w)
+    expect(pickers.chooseImage).toHaveBeenCalledWith({ count: 1 })
+    // a picker that gives more than asked is cut to the limit
+    expect(upload).toHaveBeenCalledTimes(1)
+    const req = upload.mock.calls[0][0]
+    expect(req.url).toBe(h.services.appConfig.BASE_DOMAIN_API + 'common/upload')
+    expect(req).toMatchObject({ filePath: 'blob:p3', name: 'file', formData: { type: 'apply' } })
+    expect(req.header).toMatchObject({ token: 'T0K' })
+    expect(req.header!['Content-Type']).toBeUndefined()
+    expect(lastChange(w)).toBe('https://cdn/1,https://cdn/2,https://cdn/blob:p3')
+    expect(w.emitted('input')?.at(-1)?.[0]).toBe(lastChange(w))
+    expect(w.findAll('.qy-upload__cell')).toHaveLength(3)
+    expect(w.find('.qy-upload__add').exists()).toBe(false)
+    expect(h.alert.shown.filter((s) => s.kind === 'loading').map((s) => s.text)).toEqual(['上传中...'])
+    expect(h.alert.loading).toBe(0)
+  })
+
+  it('uploads each picked file on its own, under its own name field, and keeps a list value a list', async () => {
+    const h = createHarness()
+    const { upload } = device(h, ['blob:a', 'blob:b'])
+    const w = mount(QyUploadImgVideo, { props: { value: [], maxLength: 9, name: 'img', type: 1 } })
+    await tapAdd(w)
+    expect(h.services.nativeService.selectImage).toHaveBeenCalledWith({ count: 9 })
+    expect(upload.mock.calls.map((c) => [c[0].filePath, c[0].name])).toEqual([['blob:a', 'img'], ['blob:b', 'img']])
+    expect(lastChange(w)).toEqual([a('https://cdn/blob:a'), a('https://cdn/blob:b')])
+    expect(w.emitted('update:value')?.at(-1)?.[0]).toEqual(lastChange(w))
+  })
+
+  it.each([
+    ['a failed transfer', () => new Error('uploadFile:fail 网络异常')],
+    ['an answer without code 200', () => ({ code: 413, msg: '文件过大', data: null })],
+    ['an answer without an address', () => ({ code: 200, msg: '', data: {} })],
+    ['a body that was not JSON', () => ({})],
+  ])('%s: the toast, the items unchanged, the busy indicator closed', async (_n, answer) => {
+    const h = createHarness()
+    device(h, ['blob:x'], answer as any)
+    const w = mount(QyUploadImgVideo, { props: { value: 'https://cdn/1', maxLength: 3 } })
+    await tapAdd(w)
+    expect(h.alert.toasts()).toEqual(['上传失败，请稍后重试'])
+    expect(w.emitted('change')).toBeUndefined()
+    expect(w.findAll('.qy-upload__cell img')).toHaveLength(1)
+    expect(h.alert.loading).toBe(0)
+  })
+
+  it('one failure among several keeps the stored ones and shows one toast', async () => {
+    const h = createHarness()
+    device(h, ['blob:ok', 'blob:bad'], (p) => (p === 'blob:bad' ? new Error('x') : { code: 200, msg: '', data: { url: 'https://cdn/' + p } }))
+    const w = mount(QyUploadImgVideo, { props: { value: '', maxLength: 3 } })
+    await tapAdd(w)
+    expect(lastChange(w)).toBe('https://cdn/blob:ok')
+    expect(h.alert.toasts()).toEqual(['上传失败，请稍后重试'])
+  })
+
+  it('a cancelled pick shows nothing and uploads nothing', async () => {
+    const h = createHarness()
+    const { upload } = device(h, [])
+    vi.spyOn(h.services.nativeService, 'chooseImage').mockRejectedValue(new Error('chooseImage:fail cancel'))
+    const w = mount(QyUploadImgVideo, { props: { value: '', maxLength: 3 } })
+    await tapAdd(w)
+    expect(h.alert.shown).toEqual([])
+    expect(upload).not.toHaveBeenCalled()
+  })
+
+  it('with the choice of kind, "视频" picks a video and stores it as one', async () => {
+    const h = createHarness()
+    const { pickers } = device(h, ['blob:v'])
+    h.alert.sheetChoice = 1
+    const w = mount(QyUploadImgVideo, { props: { value: [], maxLength: 3, multipleType: true } })
+    await tapAdd(w)
+    expect(h.alert.shown[0]).toEqual({ kind: 'sheet', text: '图片|视频' })
+    expect(pickers.selectVideo).toHaveBeenCalled()
+    expect(lastChange(w)).toEqual([a('https://cdn/blob:v', 'video')])
+    expect(w.find('video').exists()).toBe(true)
+  })
+
+  it('the delete mark is named and removes its item', async () => {
+    createHarness()
+    const w = mount(QyUploadImgVideo, { props: { value: 'u1,u2,u3', maxLength: 3 } })
+    const marks = w.findAll('button[aria-label="删除"]')
+    expect(marks).toHaveLength(3)
+    await marks[1].trigger('click')
+    expect(lastChange(w)).toBe('u1,u3')
+    expect(w.find('.qy-upload__add').exists()).toBe(true)
+  })
+
+  it('follows a new value from the screen', async () => {
+    createHarness()
+    const w = mount(QyUploadImgVideo, { props: { value: 'u1', maxLength: 3 } })
+    await w.setProps({ value: 'u7,u8' })
+    expect(w.findAll('.qy-upload__cell img').map((i) => i.attributes('src'))).toEqual(['u7', 'u8'])
+  })
+})
+
+describe('qyUpload', () => {
+  it('single-item mode: a tap on the screen content picks one, and the new item replaces the old', async () => {
+    const h = createHarness()
+    const { pickers } = device(h, ['blob:me'])
+    const w = mount(QyUpload, {
+      props: { value: 'https://cdn/old.png', isManual: true, uploadType: 'avatar' },
+      slots: { default: '<img class="own" alt="头像">' },
+    })
+    await w.find('.own').trigger('click')
+    await flushPromises()
+    expect(pickers.chooseImage).toHaveBeenCalledWith({ count: 1 })
+    expect(lastChange(w)).toBe('https://cdn/blob:me')
+    expect(h.services.nativeService.uploadFile).toHaveBeenCalledWith(expect.objectContaining({ formData: { type: 'avatar' } }))
+  })
+
+  it('a list of addresses stays a list of addresses, also when it starts empty', async () => {
+    const h = createHarness()
+    device(h, ['blob:1'])
+    const w = mount(QyUpload, { props: { modelValue: [], maxLength: 3 } })
+    await tapAdd(w)
+    expect(w.emitted('update:modelValue')?.at(-1)?.[0]).toEqual(['https://cdn/blob:1'])
+  })
+})
