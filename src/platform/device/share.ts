@@ -1,5 +1,4 @@
 import { showToast } from 'vant'
-import 'vant/es/toast/style'
 import { LogKit } from '@/providers/core/log-kit'
 import { setClipboardData } from './clipboard'
 
