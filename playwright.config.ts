@@ -1,11 +1,10 @@
 import { defineConfig } from '@playwright/test'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from './e2e/browser.ts'
 
 const port = Number(process.env.E2E_PORT || 18080)
-const dataDir = mkdtempSync(join(tmpdir(), 'fenwold-e2e-'))
+// the server starts with --reset, so every run begins from the seeded demo data
+const dataDir = join(process.cwd(), '.e2e-data')
 
 export default defineConfig({
   testDir: 'e2e',
