@@ -2,6 +2,7 @@ import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3'
 import { applySchema } from './schema.ts'
 import { seed } from './seed.ts'
 import { seedRegions } from './regions.ts'
+import { seedContent } from './content.ts'
 
 export type { Database }
 
@@ -15,6 +16,7 @@ export function openDatabase(file: string): Database {
   if (!one(db, 'SELECT 1 AS x FROM users LIMIT 1')) seed(db)
   // reference data follows the code on every start: it is idempotent and users never edit it
   seedRegions(db)
+  seedContent(db)
   return db
 }
 

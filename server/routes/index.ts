@@ -3,6 +3,8 @@ import cmsRoutes from './cms.ts'
 import commonRoutes from './common.ts'
 import demoRoutes from './demo.ts'
 import footprintRoutes from './footprint.ts'
+import lifeRoutes from './life.ts'
+import newsRoutes from './news.ts'
 import payRoutes from './pay.ts'
 import regionRoutes from './region.ts'
 import scoreRoutes from './score.ts'
@@ -14,6 +16,8 @@ export default async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(cmsRoutes)
   await api.register(commonRoutes)
   await api.register(footprintRoutes)
+  await api.register(lifeRoutes)
+  await api.register(newsRoutes)
   await api.register(payRoutes)
   await api.register(regionRoutes)
   await api.register(scoreRoutes)
