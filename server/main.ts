@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
 import { DEMO_USERS } from './db/seed.ts'
 import { readSettings } from './settings.ts'
+import { ensureRsaKeyPair } from './lib/rsa-keys.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const port = Number(process.env.PORT || 8080)
@@ -27,6 +28,8 @@ try {
 }
 
 mkdirSync(dataDir, { recursive: true })
+// the app build reads the public key from the same file
+if (!settings.rsaPrivateKey) ensureRsaKeyPair(settings.rsaKeyFile)
 const dbFile = join(dataDir, 'fenwold.db')
 if (reset) {
   for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(f, { force: true })
@@ -40,7 +43,7 @@ const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(
 console.log(`Fenwold 开发服务器: http://${shown}:${port}/`)
 console.log(`数据目录: ${dataDir}`)
 if (!existsSync(join(distDir, 'index.html'))) console.log('尚未构建应用（dist/ 为空），请先运行 npm run build 或 npm start')
-console.log('演示账号（手机号）:')
+console.log(`演示账号（手机号，密码 ${settings.demoPassword}）:`)
 for (const u of DEMO_USERS) console.log(`  ${u.phone}  ${u.nickname}  ${u.note}`)
 console.log(settings.demoLogin
   ? `演示登录已开启: POST /rest/api/demo/login {"phone":"${DEMO_USERS[0].phone}"}`

@@ -1,3 +1,7 @@
+import { resolve } from 'node:path'
+import { passwordProblem } from './lib/passwords.ts'
+import { DEFAULT_RSA_KEY_FILE } from './lib/rsa-keys.ts'
+
 // Runtime settings. main.ts reads them from the environment; tests pass their own.
 
 export interface Settings {
@@ -17,6 +21,14 @@ export interface Settings {
   latestVersionCode: number
   latestVersionName: string
   latestVersionNote: string
+  /** PEM file of the RSA private key that decrypts passwords; made on first use */
+  rsaKeyFile: string
+  /** PEM text of the RSA private key; replaces the file when set */
+  rsaPrivateKey: string | null
+  /** a fixed SMS code in place of random ones (tests, demos) */
+  smsCode: string | null
+  /** password of the demo accounts, stored only hashed */
+  demoPassword: string
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -32,6 +44,10 @@ export const defaultSettings: Settings = {
   latestVersionCode: 2053,
   latestVersionName: '2.0.18',
   latestVersionNote: '',
+  rsaKeyFile: DEFAULT_RSA_KEY_FILE,
+  rsaPrivateKey: null,
+  smsCode: null,
+  demoPassword: 'fenwold123',
 }
 
 function positiveNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
@@ -61,5 +77,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (imageMb !== undefined) s.maxImageBytes = Math.floor(imageMb * MB)
   const videoMb = positiveNumber(env, 'FENWOLD_MAX_VIDEO_MB')
   if (videoMb !== undefined) s.maxVideoBytes = Math.floor(videoMb * MB)
+  if (env.FENWOLD_RSA_KEY_FILE) s.rsaKeyFile = resolve(env.FENWOLD_RSA_KEY_FILE)
+  if (env.FENWOLD_RSA_PRIVATE_KEY) s.rsaPrivateKey = env.FENWOLD_RSA_PRIVATE_KEY.replace(/\\n/g, '\n')
+  const smsCode = env.FENWOLD_SMS_CODE
+  if (smsCode !== undefined && smsCode !== '') {
+    if (!/^\d{6}$/.test(smsCode)) throw new Error(`设置 FENWOLD_SMS_CODE 必须是 6 位数字，当前为 "${smsCode}"`)
+    s.smsCode = smsCode
+  }
+  const demoPassword = env.FENWOLD_DEMO_PASSWORD
+  if (demoPassword !== undefined && demoPassword !== '') {
+    const problem = passwordProblem(demoPassword)
+    if (problem) throw new Error(`设置 FENWOLD_DEMO_PASSWORD 不符合密码规则：${problem}`)
+    s.demoPassword = demoPassword
+  }
   return s
 }

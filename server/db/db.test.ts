@@ -33,7 +33,7 @@ describe('database', () => {
       const again = openDatabase(file)
       expect(schemaVersion(again)).toBe(SCHEMA_VERSION)
       expect(all(again, 'SELECT nickname FROM users WHERE id = 1')).toEqual([{ nickname: '张三' }])
-      expect(all(again, 'SELECT COUNT(*) AS n FROM messages')).toEqual([{ n: 4 }])
+      expect(all(again, 'SELECT COUNT(*) AS n FROM messages')).toEqual([{ n: 7 }])
       again.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })

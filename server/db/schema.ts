@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { REGION_TABLES_SQL } from './regions.ts'
 import { CONTENT_MIGRATION } from './content.ts'
+import { ACCOUNTS_MIGRATION } from './accounts.ts'
 
 // Each entry moves the database up one version (PRAGMA user_version). Append new steps; never
 // edit a step that has shipped, since existing databases have already run it.
@@ -104,6 +105,7 @@ const MIGRATIONS: string[] = [
   `,
   REGION_TABLES_SQL,
   CONTENT_MIGRATION,
+  ACCOUNTS_MIGRATION,
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import { readSettings } from '../settings.ts'
+import { seedAccounts } from './accounts.ts'
 
 // Demo data: the same rows on every reset (fixed ids, codes and times), so tests and
 // screenshots can rely on them.
@@ -54,4 +56,5 @@ export function seed(db: Database): void {
     const word = db.prepare('INSERT INTO hot_words (word, sort) VALUES (?, ?)')
     HOT_WORDS.forEach((w, i) => word.run(w, i + 1))
   })()
+  seedAccounts(db, readSettings().demoPassword)
 }

@@ -8,7 +8,8 @@ import newsRoutes from './news.ts'
 import payRoutes from './pay.ts'
 import regionRoutes from './region.ts'
 import scoreRoutes from './score.ts'
-import userRoutes from './user.ts'
+import accountRoutes from './account.ts'
+import userRoutes, { orderCountRoutes } from './user.ts'
 import versionRoutes from './version.ts'
 
 /** Every API area, registered under "/rest/api". A new area adds its file here. */
@@ -22,6 +23,9 @@ export default async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(regionRoutes)
   await api.register(scoreRoutes)
   await api.register(userRoutes)
+  await api.register(accountRoutes)
+  // until the shop's order routes serve this path
+  await api.register(orderCountRoutes)
   await api.register(versionRoutes)
   if (api.settings.demoLogin) await api.register(demoRoutes)
 }

@@ -1,0 +1,135 @@
+import type { Database } from 'better-sqlite3'
+import { hashPasswordSync } from '../lib/passwords.ts'
+
+// Accounts: profile columns, SMS codes, bean and wallet balances, feedback and daily sign-ins.
+// One migration step; it runs once, so plain ALTER statements are safe here.
+export const ACCOUNTS_MIGRATION = `
+  ALTER TABLE users ADD COLUMN realname       TEXT    NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN sex            TEXT    NOT NULL DEFAULT '2';
+  ALTER TABLE users ADD COLUMN contact_number TEXT    NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN idcard         TEXT    NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN birthday       TEXT    NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN sign_reminder  INTEGER NOT NULL DEFAULT 0;
+
+  ALTER TABLE messages ADD COLUMN read_at TEXT;
+
+  -- one live code per phone and purpose; only an HMAC of the code is kept
+  CREATE TABLE IF NOT EXISTS sms_codes (
+    phone      TEXT    NOT NULL,
+    type       INTEGER NOT NULL,
+    salt       TEXT    NOT NULL,
+    code_hash  TEXT    NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries      INTEGER NOT NULL DEFAULT 0,
+    used_at    INTEGER,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (phone, type)
+  );
+
+  -- every code sent, for the per-minute and per-day limits
+  CREATE TABLE IF NOT EXISTS sms_sends (
+    id      INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone   TEXT    NOT NULL,
+    type    INTEGER NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends(phone, sent_at);
+
+  -- balance in fen, integral in beans
+  CREATE TABLE IF NOT EXISTS wallets (
+    user_id    INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    balance    INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+    integral   INTEGER NOT NULL DEFAULT 0 CHECK (integral >= 0),
+    updated_at TEXT    NOT NULL
+  );
+
+  -- bean movements: amount is signed, balance is the bean balance after the movement
+  CREATE TABLE IF NOT EXISTS integral_records (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    amount     INTEGER NOT NULL CHECK (amount <> 0),
+    balance    INTEGER NOT NULL,
+    title      TEXT    NOT NULL,
+    created_at TEXT    NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS integral_records_user ON integral_records(user_id, created_at);
+
+  CREATE TABLE IF NOT EXISTS user_feedback (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content    TEXT    NOT NULL,
+    pics       TEXT    NOT NULL DEFAULT '[]',
+    town_id    TEXT,
+    created_at TEXT    NOT NULL
+  );
+
+  CREATE TABLE IF NOT EXISTS sign_ins (
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    sign_date  TEXT    NOT NULL,
+    integral   INTEGER NOT NULL,
+    created_at TEXT    NOT NULL,
+    PRIMARY KEY (user_id, sign_date)
+  );
+`
+
+export const DEFAULT_DEMO_PASSWORD = 'fenwold123'
+
+// [userId, title, content, isRead, createdAt], beside the messages of the base seed
+const MESSAGES: Array<[number, string, string, 0 | 1, string]> = [
+  [2, '欢迎使用 Fenwold', '在这里可以查看本镇资讯、参与文明积分、逛本地集市。', 1, '2024-03-01 09:00:00'],
+  [3, '欢迎使用 Fenwold', '在这里可以查看本镇资讯、参与文明积分、逛本地集市。', 1, '2024-03-01 09:00:00'],
+  [3, '村民认证提醒', '完成村民认证后即可参与文明积分，快去认证吧。', 0, '2024-03-07 15:00:00'],
+]
+
+// [userId, balance in fen, beans]
+const WALLETS: Array<[number, number, number]> = [
+  [1, 1880, 120],
+  [2, 0, 35],
+  [3, 0, 0],
+]
+
+// [userId, amount, title, createdAt]; the running balances end at the wallets above
+const INTEGRAL_RECORDS: Array<[number, number, string, string]> = [
+  [1, 100, '文明积分兑换乡豆', '2024-03-02 10:00:00'],
+  [1, 20, '每日签到', '2024-03-03 08:10:00'],
+  [2, 40, '文明积分兑换乡豆', '2024-03-04 17:00:00'],
+  [2, -5, '礼品兑换', '2024-03-05 12:30:00'],
+]
+
+// Hashing is slow on purpose; each seed of a test database would pay for it again.
+const demoHashes = new Map<string, string>()
+
+function demoHash(password: string, userId: number): string {
+  const key = `${userId}\n${password}`
+  let h = demoHashes.get(key)
+  if (!h) {
+    h = hashPasswordSync(password)
+    demoHashes.set(key, h)
+  }
+  return h
+}
+
+/** Demo rows of the account tables, on a database just seeded with the demo users. */
+export function seedAccounts(db: Database, demoPassword: string = DEFAULT_DEMO_PASSWORD): void {
+  const CREATED = '2024-03-01 09:00:00'
+  db.transaction(() => {
+    const users = db.prepare('SELECT id FROM users ORDER BY id').all() as Array<{ id: number }>
+    const pw = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+    for (const u of users) pw.run(demoHash(demoPassword, u.id), u.id)
+
+    db.prepare('UPDATE messages SET read_at = created_at WHERE is_read = 1 AND read_at IS NULL').run()
+    const msg = db.prepare('INSERT INTO messages (user_id, title, content, is_read, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?)')
+    for (const [userId, title, content, isRead, at] of MESSAGES) msg.run(userId, title, content, isRead, at, isRead ? at : null)
+
+    const wallet = db.prepare('INSERT INTO wallets (user_id, balance, integral, updated_at) VALUES (?, ?, ?, ?)')
+    for (const w of WALLETS) wallet.run(...w, CREATED)
+
+    const record = db.prepare('INSERT INTO integral_records (user_id, amount, balance, title, created_at) VALUES (?, ?, ?, ?, ?)')
+    const running = new Map<number, number>()
+    for (const [userId, amount, title, at] of INTEGRAL_RECORDS) {
+      const balance = (running.get(userId) ?? 0) + amount
+      running.set(userId, balance)
+      record.run(userId, amount, balance, title, at)
+    }
+  })()
+}
