@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs'
 // Lighthouse performance of the home tab served by the development server:
 // mobile form factor, default simulated throttling (slow 4G, 4x CPU).
 //   node bench/lighthouse.mjs [--build]
@@ -35,6 +36,8 @@ async function main() {
     if (!lhr) throw new Error('Lighthouse gave no result')
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
     const score = lhr.categories.performance.score
+    // the whole report, to see which element and which request set the figures
+    if (process.env.BENCH_REPORT) writeFileSync(process.env.BENCH_REPORT, JSON.stringify(lhr))
     if (score === null) throw new Error('Lighthouse could not score the page')
 
     console.log(`地址: ${lhr.finalDisplayedUrl}  (${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod}, CPU x${lhr.configSettings.throttling.cpuSlowdownMultiplier})`)

@@ -20,6 +20,7 @@ interface Place {
   id: number
   lifeId: number
   lifeName: string
+  lifePic: string
   lifeType: number
   lifeScore: number
   likedCount: number
@@ -167,6 +168,16 @@ describe('place lists (read only)', () => {
     expect(res.data.pics[0]).toEqual({ url: res.data.lifePic })
     expect(res.data.content).toMatch(/^<p>/)
     expect((await t.app.inject({ url: '/rest/api/life/place/detail?id=99999' })).json()).toMatchObject({ code: 404, msg: '地点不存在' })
+  })
+
+  it('lists show every place picture at card size, the detail at full size', async () => {
+    const store = fileURLToPath(new URL('../icons', import.meta.url))
+    const page = await places({ ...all100 })
+    const pics = page.list.map((p) => p.lifePic).filter((p) => p.startsWith('/assets/imgs/places/'))
+    expect(pics.length).toBeGreaterThan(20)
+    expect(pics.filter((p) => !p.startsWith('/assets/imgs/places/thumb/') || !existsSync(store + p))).toEqual([])
+    const detail = (await t.app.inject({ url: `/rest/api/life/place/detail?id=${FIRST_PLACE_ID}` })).json().data
+    expect(detail.lifePic).not.toContain('/thumb/')
   })
 
   it('lists the menu categories in display order, each with an icon', async () => {

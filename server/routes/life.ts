@@ -1,3 +1,5 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { all, one, type Param, run } from '../db/index.ts'
 import { currentUser, optionalUser, requireUser } from '../lib/auth.ts'
@@ -97,6 +99,17 @@ export function picList(json: string): Array<{ url: string }> {
 
 export function labelList(labels: string): string[] {
   return labels.split(',').map((s) => s.trim()).filter(Boolean)
+}
+
+// Lists show a place's picture at card size; the thumbnails are made by scripts/make-thumbs.mjs.
+const THUMB_DIR = fileURLToPath(new URL('../icons/assets/imgs/places/thumb/', import.meta.url))
+const THUMBS = new Set(existsSync(THUMB_DIR) ? readdirSync(THUMB_DIR) : [])
+const PLACE_PIC = '/assets/imgs/places/'
+
+export function listPic(pic: string): string {
+  if (!pic.startsWith(PLACE_PIC)) return pic
+  const name = pic.slice(PLACE_PIC.length)
+  return THUMBS.has(name) ? `${PLACE_PIC}thumb/${name}` : pic
 }
 
 function toPlace(row: PlaceRow): LifePlace {
@@ -230,7 +243,7 @@ export default async function lifeRoutes(app: FastifyInstance): Promise<void> {
       `${WITH_Q} SELECT COUNT(*) AS n FROM life_places p CROSS JOIN q ${whereSql}`,
       `${WITH_Q} SELECT ${PLACE_COLUMNS} ${PLACE_FROM} ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
       params, q)
-    return ok({ ...page, list: page.list.map(toPlace) })
+    return ok({ ...page, list: page.list.map((r) => ({ ...toPlace(r), lifePic: listPic(r.lifePic) })) })
   })
 
   app.get<{ Querystring: Position & { id: number } }>('/life/place/detail', {
