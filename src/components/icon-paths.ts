@@ -1,3 +1,5 @@
+const ring = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`
+
 /** 24x24 line drawings, stroked with the text colour. */
 export const ICON_PATHS = {
   search: ['M11 4a7 7 0 1 0 0 14 7 7 0 0 0 0-14z', 'm20 20-4-4'],
@@ -10,6 +12,20 @@ export const ICON_PATHS = {
   like: ['M7 10v10H4V10h3z', 'M7 10l4-7a2 2 0 0 1 3 2l-1 5h6a2 2 0 0 1 2 2.3l-1.4 6.3A2 2 0 0 1 17.6 20H7'],
   notice: ['M4 10v4h3l5 4V6L7 10H4z', 'M16 9a4 4 0 0 1 0 6', 'M18.5 6.5a8 8 0 0 1 0 11'],
   close: ['M6 6l12 12', 'M18 6 6 18'],
+  // the personal centre's entries
+  unpaid: ['M3 8h18v11H3z', 'M3 8l3-4h12l3 4', 'M15 13.5h3'],
+  paid: ['M3 7.5l9-4.5 9 4.5v9L12 21l-9-4.5z', 'M3 7.5l9 4.5 9-4.5', 'M12 12v9'],
+  shipped: ['M2 6h12v10H2z', 'M14 9h4l3 3.5V16h-7', ring(6, 18, 2), ring(17, 18, 2)],
+  unevaluated: ['M4 5h16v11H10l-6 4z', 'M8 9.5h8', 'M8 12.5h5'],
+  afterSale: ['M19.5 10A8 8 0 0 0 5 7', 'M4 3.5V7.5h4', 'M4.5 14A8 8 0 0 0 19 17', 'M20 20.5v-4h-4'],
+  message: ['M3 6h18v12H3z', 'M3 6l9 7 9-7'],
+  extension: ['M3 10v4h3l7 4.5v-13L6 10z', 'M16.5 9a4 4 0 0 1 0 6', 'M19 6.5a7.5 7.5 0 0 1 0 11'],
+  address: ['M12 21s-7-6.2-7-11a7 7 0 0 1 14 0c0 4.8-7 11-7 11z', ring(12, 10, 2.5)],
+  appointment: ['M4 5.5h16V20H4z', 'M4 10h16', 'M8.5 3v5', 'M15.5 3v5'],
+  feedback: ['M4 4h16v12H13l-5 4v-4H4z', 'M8 8.5h8', 'M8 11.5h5'],
+  setup: [ring(12, 12, 3), 'M12 2.5v3', 'M12 18.5v3', 'M2.5 12h3', 'M18.5 12h3', 'M5.3 5.3l2.1 2.1', 'M16.6 16.6l2.1 2.1', 'M5.3 18.7l2.1-2.1', 'M16.6 7.4l2.1-2.1'],
+  sign: ['M3.5 9h17v11h-17z', 'M2 5.5h20V9H2z', 'M12 5.5V20', 'M12 5.5C10.5 2 7 2.5 8 5.5', 'M12 5.5C13.5 2 17 2.5 16 5.5'],
+  coupon: ['M3 7h18v3a2 2 0 0 0 0 4v3H3v-3a2 2 0 0 0 0-4z', 'M14 7v10'],
 } satisfies Record<string, string[]>
 
 export type IconName = keyof typeof ICON_PATHS

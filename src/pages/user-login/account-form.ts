@@ -1,0 +1,96 @@
+// Small pieces the account screens share: input checks that end a handler quietly, and the
+// answer to a failed request that the request kit has already reported.
+import { AssertError } from '@/providers/core/assert-kit'
+import { RequestFailure } from '@/providers/core/http-service'
+import { useServices } from '@/providers/core/service-index'
+import { encrypt } from '@/providers/core/encrypt'
+import { ref } from 'vue'
+import { getPageHost, type PageContext } from '@/platform/page-host'
+import { sendSms } from '@/providers/api/user'
+
+/** Runs the checks; false when one failed (its toast has been shown). */
+export function passes(checks: () => void): boolean {
+  try {
+    checks()
+    return true
+  } catch (e) {
+    if (e instanceof AssertError) return false
+    throw e
+  }
+}
+
+/** Swallows a request failure the kit has shown; anything else is a fault and goes on. */
+export function reported(e: unknown): void {
+  if (!(e instanceof RequestFailure)) throw e
+}
+
+export const ENCRYPT_FAILED = '密码加密失败'
+
+/** Encrypts each password; null (after the toast) when any cannot be encrypted. */
+export function encryptAll<K extends string>(plain: Record<K, string>): Record<K, string> | null {
+  const out = {} as Record<K, string>
+  for (const key of Object.keys(plain) as K[]) {
+    const sealed = encrypt(plain[key])
+    if (sealed === false) {
+      useServices().alertService.showToast(ENCRYPT_FAILED)
+      return null
+    }
+    out[key] = sealed
+  }
+  return out
+}
+
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 20
+export const PASSWORD_RULE = `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`
+export const PASSWORD_HINT = `请输入${PASSWORD_MIN}-${PASSWORD_MAX}位密码`
+
+export function passwordLengthOk(password: string): boolean {
+  const n = [...password].length
+  return n >= PASSWORD_MIN && n <= PASSWORD_MAX
+}
+
+/**
+ * The SMS code button of a form: checks the phone, asks for a code of `type`, and starts the
+ * count-down only when the code went out. `strict` also requires a well-formed number.
+ */
+export function useSmsSender(phone: () => string, type: number, strict = true) {
+  const sending = ref(false)
+  async function onSend(start: () => void): Promise<void> {
+    if (sending.value) return
+    const { AssertKit, alertService } = useServices()
+    const username = phone().trim()
+    const ok = passes(() => {
+      AssertKit.notBlank(username, '请输入手机号')
+      if (strict) AssertKit.isMobile(username, '手机号格式有误')
+    })
+    if (!ok) return
+    sending.value = true
+    try {
+      await sendSms({ username, type })
+      alertService.showToast('短信发送成功')
+      start()
+    } catch (e) {
+      reported(e)
+    } finally {
+      sending.value = false
+    }
+  }
+  return { sending, onSend }
+}
+
+/** A new password typed twice: present, of the allowed length, and the same both times. */
+export function checkNewPassword(password: string, rePassword: string, word = '密码'): void {
+  const { AssertKit } = useServices()
+  AssertKit.notBlank(password, `请输入${word}`)
+  AssertKit.isTrue(passwordLengthOk(password), PASSWORD_RULE)
+  AssertKit.notBlank(rePassword, `请再次输入${word}`)
+  AssertKit.isTrue(password === rePassword, '两次输入的密码不一致')
+}
+
+/** After logging in from a screen opened by the login screen, both close. */
+export function pagesPastLogin(ctx: PageContext | undefined): number {
+  const pages = getPageHost().stack.current()
+  const i = pages.findIndex((p) => p.id === ctx?.entry.id)
+  return i > 0 && pages[i - 1].route === 'user-login' ? 2 : 1
+}

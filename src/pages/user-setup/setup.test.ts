@@ -1,0 +1,68 @@
+import { describe, it, expect, afterEach } from 'vitest'
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createHarness, envelopes, type Harness } from '@/test/harness'
+import { mountPage } from '@/test/mount-page'
+import Setup from './index.vue'
+
+enableAutoUnmount(afterEach)
+
+const ok = (data: unknown, msg = '') => ({ code: 200, msg, data })
+const USER = ok({ username: '13800000001', scoreVillagerId: 1001, invitationCode: 'ZDY0001', inviterUid: 9 })
+const STORED = { token: 'T', invitationCode: 'ZDY0001', 'score-villager-id': 1001, address: { townId: '330523001', townName: '青石镇' }, productAddress: { townId: '330523002' }, inviteCode: 'AB12' }
+
+function open(answers: Record<string, unknown>) {
+  const h = createHarness(envelopes({ 'user/getUserInfo': USER, ...answers }))
+  for (const [k, v] of Object.entries(STORED)) h.services.nativeService.setStorageSync(k, v)
+  h.store.login('T')
+  const w = mountPage(h, Setup, 'user-setup')
+  return { h, w }
+}
+const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().includes(text))!
+const kept = (h: Harness) => Object.keys(STORED).filter((k) => h.storage.getItem(k) !== null)
+
+describe('the settings', () => {
+  it.each([
+    ['a server that logs out', ok(null, '退出成功')],
+    ['a server that fails', { code: 500, msg: '服务繁忙', data: null }],
+  ])('logging out with %s forgets the login on the phone and keeps the towns and the inviter', async (_, answer) => {
+    const { h, w } = open({ 'user/logout': answer })
+    await button(w, '退出登录').trigger('click')
+    await flushPromises()
+    expect(h.alert.confirms()).toEqual(['确定退出登录吗？'])
+    expect(h.requests.filter((r) => r.url.endsWith('user/logout'))).toHaveLength(1)
+    expect(kept(h)).toEqual(['address', 'productAddress', 'inviteCode'])
+    expect(h.store.logged).toBe(false)
+    expect(h.store.token).toBe('')
+    expect(h.routes()).toEqual(['tabs-index'])
+  })
+
+  it('logging out asks first; Cancel changes nothing', async () => {
+    const { h, w } = open({ 'user/logout': ok(null) })
+    h.alert.answer = 'cancel'
+    await button(w, '退出登录').trigger('click')
+    await flushPromises()
+    expect(h.requests.filter((r) => r.url.endsWith('user/logout'))).toHaveLength(0)
+    expect(h.store.logged).toBe(true)
+    expect(kept(h)).toEqual(Object.keys(STORED))
+  })
+
+  it('a cancelled account logs out after "注销成功"', async () => {
+    const { h, w } = open({ 'user/cancelAccount': ok(null, '注销成功'), 'user/logout': ok(null) })
+    await button(w, '注销账号').trigger('click')
+    await flushPromises()
+    expect(h.alert.confirms()).toEqual(['确认要注销账号吗？'])
+    expect(h.alert.toasts()).toEqual(['注销成功'])
+    expect(h.store.logged).toBe(false)
+    expect(kept(h)).toEqual(['address', 'productAddress', 'inviteCode'])
+  })
+
+  it('a refused cancellation shows the server message and leaves the user logged in', async () => {
+    const { h, w } = open({ 'user/cancelAccount': { code: 409, msg: '账号还有未完成的业务，暂时不能注销', data: null } })
+    await button(w, '注销账号').trigger('click')
+    await flushPromises()
+    expect(h.alert.toasts()).toEqual(['账号还有未完成的业务，暂时不能注销'])
+    expect(h.store.logged).toBe(true)
+    expect(h.requests.filter((r) => r.url.endsWith('user/logout'))).toHaveLength(0)
+    expect(h.routes().at(-1)).toBe('user-setup')
+  })
+})

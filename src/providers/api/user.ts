@@ -1,0 +1,193 @@
+import { useServices } from '@/providers/core/service-index'
+import type { ApiResult, PagedData } from '@/providers/core/types'
+
+/** The purpose of an SMS code, sent as `type`. 1 serves both a reset and a change of phone. */
+export enum SmsType {
+  REGISTER = 0,
+  RESET_PWD = 1,
+  // declared after RESET_PWD, so the value 1 reads back as this name
+  CHANGE_PHONE = 1,
+  BIND_PHONE = 2022,
+  SMS_LOGIN = 2023,
+  INTEGRAL_WITHDRAW = 2024,
+}
+
+/** Emitted through the event service with the changed user record (or its changed part). */
+export const UserEvent = {
+  updateUser: 'updateUserEvent',
+} as const
+
+/** A message was opened and marked read; the payload is its `maid`. */
+export const MessageEvent = {
+  read: 'messageReadEvent',
+} as const
+
+/** The default head picture, under the picture store. */
+export const DEFAULT_HEADPIC = '/assets/imgs/headpic.png'
+
+export interface RegionRecord {
+  provinceName?: string
+  cityName?: string
+  districtName?: string
+  townName?: string
+  detailAddress?: string
+  [key: string]: unknown
+}
+
+/** The user record of "user/getUserInfo"; only the fields the app reads. */
+export interface UserRecord {
+  username: string
+  nickname: string
+  realname?: string
+  avatar: string
+  /** "0" male, "1" female, "2" not told */
+  sex?: string
+  contactNumber?: string
+  idcard?: string
+  address?: RegionRecord
+  outAddress?: RegionRecord
+  invitationCode?: string
+  inviterUid?: number | string | null
+  scoreVillagerId?: number | string | null
+  [key: string]: unknown
+}
+
+export interface LoginAnswer {
+  token: string
+  user?: UserRecord
+}
+
+export interface BindAnswer extends LoginAnswer {
+  existUsername?: boolean
+}
+
+/** One delivery of a message to this user; readStatus 2 is unread. */
+export interface Message {
+  maid: number | string
+  mid: number | string
+  title: string
+  content: string
+  createTime: string
+  readStatus: number
+}
+
+export interface SignInfo {
+  dateList: string[]
+  isSignIn: boolean
+  todayIntegral: number
+  tomorrowIntegral: number
+  signDate: string | null
+  continuousDays: number | null
+  [key: string]: unknown
+}
+
+type Form = Record<string, unknown>
+
+const http = () => useServices().httpService
+const seg = (id: number | string) => encodeURIComponent(String(id))
+
+// ---------------------------------------------------------------- accounts
+
+/** `password` must already be encrypted */
+export function login(form: Form): Promise<ApiResult<LoginAnswer>> {
+  return http().post('user/login', form, true)
+}
+
+export function loginWeapp(form: Form): Promise<ApiResult<LoginAnswer>> {
+  return http().post('user/weapp/login', form, true)
+}
+
+export function bindPhoneWeapp(form: Form): Promise<ApiResult<LoginAnswer>> {
+  return http().post('/user/weapp/bind/phone', form, true)
+}
+
+export function register(form: Form): Promise<ApiResult<LoginAnswer | null>> {
+  return http().post('user/register', form, true)
+}
+
+export function resetLoginPassword(form: Form): Promise<ApiResult<null>> {
+  return http().post('user/resetLoginPassword', form, true)
+}
+
+export function changeLoginPassword(form: Form): Promise<ApiResult<null>> {
+  return http().post('user/changeLoginPassword', form, true)
+}
+
+export function sendSms(form: { username: string; type: SmsType }): Promise<ApiResult<null>> {
+  return http().post('user/sendSms', { username: form.username, type: form.type }, true)
+}
+
+/** `data` is true when an account with that phone number exists */
+export function usernameExist(username: string): Promise<ApiResult<boolean>> {
+  return http().get('/user/username/exist', { username })
+}
+
+/** proves the phone with a BIND_PHONE code and logs in; the answer carries `data.token` */
+export function loginBind(body: Form): Promise<ApiResult<BindAnswer | null>> {
+  return http().post('/user/login/bind', body)
+}
+
+export function logout(): Promise<ApiResult<null>> {
+  return http().post('user/logout', {}, false)
+}
+
+export function cancelAccount(): Promise<ApiResult<null>> {
+  return http().post('user/cancelAccount', {}, true)
+}
+
+// ---------------------------------------------------------------- profile
+
+export function getUserInfo(loading = false): Promise<ApiResult<UserRecord>> {
+  return http().get('user/getUserInfo', {}, loading)
+}
+
+/** the changed fields only */
+export function updateUserInfo(fields: Form): Promise<ApiResult<UserRecord | null>> {
+  return http().post('user/updateUserInfo', fields, true)
+}
+
+/** `data`: the user's beans */
+export function getUserIntegral(loading = false): Promise<ApiResult<number>> {
+  return http().get('user/getUserIntegral', {}, loading)
+}
+
+export function getSignInfo(params: { intervalMonth: number } = { intervalMonth: 0 }, loading = false): Promise<ApiResult<SignInfo>> {
+  return http().get('user/signIn/getSignInfo', params, loading)
+}
+
+// ---------------------------------------------------------------- messages
+
+export function getMessageList(params: Form): Promise<ApiResult<PagedData<Message>>> {
+  return http().get('user/message/getMessageList', params, false)
+}
+
+export function messageDetails(mid: number | string): Promise<ApiResult<Message>> {
+  return http().get('user/message/messageDetails/' + seg(mid), {}, true)
+}
+
+export function changeStatus(maid: number | string): Promise<ApiResult<null>> {
+  return http().get('user/message/changeStatus/' + seg(maid), {}, false)
+}
+
+export function delMessage(maid: number | string): Promise<ApiResult<null>> {
+  return http().get('user/message/delMessage/' + seg(maid), {}, true)
+}
+
+/** `data`: the number of unread messages */
+export function queryUnreadMsgCount(): Promise<ApiResult<number>> {
+  return http().get('user/message/queryCount', {}, false)
+}
+
+// ---------------------------------------------------------------- feedback and wallet
+
+export function addFeedback(form: { content: string; pics?: string[] }): Promise<ApiResult<null>> {
+  return http().post('user/addFeedback', { ...form }, true)
+}
+
+export function getBalanceDetail(params: Form, loading = false): Promise<ApiResult<PagedData<Record<string, unknown>>>> {
+  return http().get('wallet/getBalanceDetail', params, loading)
+}
+
+export function withdraw(form: Form): Promise<ApiResult<null>> {
+  return http().post('wallet/withdraw', form)
+}
