@@ -2,3 +2,4 @@ export { CommonMixin, regionName, detailAddress, WRAP_VIEW_MISSING, type ShareDa
 export { PageMixin, type ListPage, type Where } from './page-mixin'
 export { ScrollMixin } from './scroll-mixin'
 export { LocationMixin, getLocationRegion } from './location-mixin'
+export { passes, reported, useSubmit } from './form-mixin'

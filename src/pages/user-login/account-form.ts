@@ -1,28 +1,13 @@
-// Small pieces the account screens share: input checks that end a handler quietly, and the
-// answer to a failed request that the request kit has already reported.
-import { AssertError } from '@/providers/core/assert-kit'
-import { RequestFailure } from '@/providers/core/http-service'
+// What the account screens share: password encryption and rules, the SMS code button,
+// and closing past the login screen.
 import { useServices } from '@/providers/core/service-index'
 import { encrypt } from '@/providers/core/encrypt'
 import { ref } from 'vue'
 import { getPageHost, type PageContext } from '@/platform/page-host'
 import { sendSms } from '@/providers/api/user'
+import { passes, reported } from '@/mixins/form-mixin'
 
-/** Runs the checks; false when one failed (its toast has been shown). */
-export function passes(checks: () => void): boolean {
-  try {
-    checks()
-    return true
-  } catch (e) {
-    if (e instanceof AssertError) return false
-    throw e
-  }
-}
 
-/** Swallows a request failure the kit has shown; anything else is a fault and goes on. */
-export function reported(e: unknown): void {
-  if (!(e instanceof RequestFailure)) throw e
-}
 
 export const ENCRYPT_FAILED = '密码加密失败'
 
@@ -94,3 +79,4 @@ export function pagesPastLogin(ctx: PageContext | undefined): number {
   const i = pages.findIndex((p) => p.id === ctx?.entry.id)
   return i > 0 && pages[i - 1].route === 'user-login' ? 2 : 1
 }
+
