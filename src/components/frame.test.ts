@@ -264,7 +264,7 @@ describe('biz-about', () => {
     createHarness(envelopes({ 'cms/about/1': () => (++calls === 1 ? { code: 500, msg: '服务繁忙', data: null } : { code: 200, msg: '', data: { id: 1, title: '', content: '<p>协议</p>' } }) }))
     const w = mount(BizAbout, { props: { id: 1 } })
     await flushPromises()
-    await w.find('.retry-view__btn').trigger('click')
+    await w.find('.qy-retry__btn').trigger('click')
     await flushPromises()
     expect(w.find('.qy-rich-text').text()).toBe('协议')
   })

@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { createHarness, envelopes, type Harness } from '@/test/harness'
 import { mountPage } from '@/test/mount-page'
 import { CommonMixin, PageMixin, regionName, detailAddress, getLocationRegion, type ListPage, type Where } from '.'
+import { RequestFailure } from '@/providers/core/http-service'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -15,7 +16,7 @@ function pager(total: number, opts: { failOn?: number; totals?: number[] } = {})
   const asked: number[] = []
   const requestList = vi.fn(async (where: Where): Promise<ListPage<number>> => {
     asked.push(where.pageNum)
-    if (where.pageNum === opts.failOn) { opts.failOn = undefined; throw new Error('boom') }
+    if (where.pageNum === opts.failOn) { opts.failOn = undefined; throw new RequestFailure({ code: 500, msg: '服务器繁忙', data: null }, 'server') }
     const start = (where.pageNum - 1) * where.pageSize
     const rows = Array.from({ length: Math.max(0, Math.min(where.pageSize, total - start)) }, (_, i) => start + i)
     return { list: rows, totalNum: opts.totals?.shift() ?? total }
@@ -62,10 +63,68 @@ describe('paged lists', () => {
     const { asked, requestList } = pager(30, { failOn: 2 })
     let p: any
     mountPage(hs, screen(() => PageMixin(requestList), (v) => { p = v }))
-    await p.getList(); await p.getList(); await p.getList()
+    await p.getList(); await p.getList()
+    expect(p.state.value).toBe('error')
+    expect(p.reason.value).toBe('服务器繁忙')
+    await p.pager.retry()
     expect(asked).toEqual([1, 2, 2])
     expect(p.list.value).toEqual(Array.from({ length: 20 }, (_, i) => i))
     expect(p.isLoading.value).toBe(false)
+    expect(p.state.value).toBe('idle')
+  })
+
+  it('an empty page ends the list, whatever the total says', async () => {
+    const hs = createHarness()
+    const asked: number[] = []
+    const requestList = async (where: Where): Promise<ListPage<number>> => { asked.push(where.pageNum); return { list: where.pageNum === 1 ? [1, 2] : [], totalNum: 40 } }
+    let p: any
+    mountPage(hs, screen(() => PageMixin(requestList), (v) => { p = v }))
+    await p.getList()
+    expect(p.state.value).toBe('idle')
+    for (let i = 0; i < 3; i++) { hs.host.topPage()!.ctx.run('reachBottom'); await flush() }
+    expect(asked).toEqual([1, 2])
+    expect(p.state.value).toBe('done')
+  })
+
+  it('a bottom reached while a page is on its way waits for it: pages in order, none twice', async () => {
+    const hs = createHarness()
+    const held: Array<() => void> = []
+    const asked: number[] = []
+    const requestList = (where: Where) => {
+      asked.push(where.pageNum)
+      const n = where.pageNum
+      return new Promise<ListPage<number>>((r) => held.push(() => r({ list: [n * 10, n * 10 + 1], totalNum: 6 })))
+    }
+    let p: any
+    mountPage(hs, screen(() => PageMixin(requestList, { pageSize: 2 }), (v) => { p = v }))
+    void p.getList()
+    p.onReachBottomHandler(); p.onReachBottomHandler()
+    expect(asked).toEqual([1])
+    held.shift()!(); await flush()
+    expect(asked).toEqual([1, 2])
+    held.shift()!(); await flush()
+    expect(asked).toEqual([1, 2])
+    expect(p.list.value).toEqual([10, 11, 20, 21])
+  })
+
+  it('resetList with filters replaces the screen\'s own fields and starts at page 1', async () => {
+    const hs = createHarness()
+    const seen: Where[] = []
+    let p: any
+    mountPage(hs, screen(() => PageMixin(async (w) => { seen.push({ ...w }); return { list: [w.categoryId], totalNum: 1 } }, { where: { categoryId: 1, keyWord: 'x' } }), (v) => { p = v }))
+    await p.getList()
+    await p.resetList({ categoryId: 2 })
+    expect(seen).toEqual([{ categoryId: 1, keyWord: 'x', pageNum: 1, pageSize: 10 }, { categoryId: 2, pageNum: 1, pageSize: 10 }])
+    expect(p.list.value).toEqual([2])
+  })
+
+  it('a fault of the screen\'s own code is not swallowed as a failed page', async () => {
+    const hs = createHarness()
+    let p: any
+    mountPage(hs, screen(() => PageMixin(async () => { throw new TypeError('row.x is undefined') }), (v) => { p = v }))
+    await expect(p.getList()).rejects.toThrow(TypeError)
+    expect(p.state.value).toBe('error')
+    expect(p.reason.value).toBe('加载失败')
   })
 
   it('a reset while a page is on its way drops the late answer', async () => {

@@ -1,5 +1,7 @@
-import { reactive, ref, shallowRef, type Ref } from 'vue'
+import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { onReachBottom } from '@/platform/page-host'
+import { RequestFailure } from '@/providers/core/http-service'
+import { failureText } from './load-state'
 
 /** What a screen's requestList yields for one page. */
 export interface ListPage<T = any> {
@@ -13,51 +15,108 @@ export interface Where {
   [key: string]: unknown
 }
 
+/**
+ * idle: nothing on its way (before the first page, or between pages); loading: a page is on its way;
+ * done: the last page is in (or a page came back empty); error: the last page failed, `retry` asks again.
+ */
+export type PagerState = 'idle' | 'loading' | 'done' | 'error'
+
 export interface PageOptions {
   pageSize?: number
   /** share the loading flag with CommonMixin's; it then starts false */
   isLoading?: Ref<boolean>
+  /** filters `where` starts with (the page number and size are the pager's) */
+  where?: Record<string, unknown>
+  /** reach the bottom of the page: the next page (default); false when the screen listens to another scroll area */
+  reachBottom?: boolean
 }
 
-/** A list loaded page by page: the first page on load, the next one at the bottom of the page. */
+/** What the list-state control reads: the rows, the state and how to try again. */
+export interface Pager<T = any> {
+  list: ShallowRef<T[]>
+  state: Ref<PagerState>
+  /** why the last page failed, for the retry block */
+  reason: Ref<string>
+  /** a first page has been asked for; before that the empty notice stays hidden */
+  started: ComputedRef<boolean>
+  retry: () => Promise<void>
+}
+
+/**
+ * A list loaded page by page: the first page when the screen asks, the next at the bottom of the page.
+ * Pages land in page-number order: a bottom reached while a page is on its way waits for it.
+ * A failed page is asked for again (by `retry` or the next bottom), never skipped; an empty page ends the list.
+ * A reset makes answers of earlier pages stale.
+ */
 export function PageMixin<T = any>(requestList: (where: Where) => Promise<ListPage<T>>, opts: PageOptions = {}) {
   const isLoading = opts.isLoading ?? ref(false)
   isLoading.value = false
   const list = shallowRef<T[]>([])
   const totalNum = ref(0)
-  const where = reactive<Where>({ pageNum: 0, pageSize: opts.pageSize ?? 10 })
-  // a reset makes answers of earlier pages stale
+  const pageSize = opts.pageSize ?? 10
+  const where = reactive<Where>({ ...opts.where, pageNum: 0, pageSize })
+  const state = ref<PagerState>('idle')
+  const reason = ref('')
+  const started = computed(() => where.pageNum > 0 || state.value !== 'idle')
   let generation = 0
+  let queued = false
 
   async function getList(): Promise<void> {
+    if (state.value === 'loading') {
+      queued = true
+      return
+    }
     const gen = generation
     where.pageNum += 1
+    state.value = 'loading'
     isLoading.value = true
     try {
       const page = await requestList(where)
       if (gen !== generation) return
-      list.value = [...list.value, ...(page?.list ?? [])]
+      const rows = Array.isArray(page?.list) ? page.list : []
+      list.value = [...list.value, ...rows]
       totalNum.value = Number(page?.totalNum) || 0
-    } catch {
-      // the kit has shown why; ask for the same page next time
-      if (gen === generation) where.pageNum -= 1
+      state.value = !rows.length || list.value.length >= totalNum.value ? 'done' : 'idle'
+    } catch (e) {
+      if (gen !== generation) return
+      where.pageNum -= 1
+      state.value = 'error'
+      reason.value = failureText(e)
+      // the kit has shown a failed request; anything else is a fault of the screen
+      if (!(e instanceof RequestFailure)) throw e
     } finally {
-      if (gen === generation) isLoading.value = false
+      if (gen === generation) {
+        isLoading.value = false
+        const again = queued && state.value === 'idle'
+        queued = false
+        if (again) void getList()
+      }
     }
   }
 
-  function resetList(): Promise<void> {
+  /** starts again from the first page; `filters` replace the screen's own fields of `where` */
+  function resetList(filters?: Record<string, unknown>): Promise<void> {
     generation++
+    queued = false
+    if (filters) {
+      for (const k of Object.keys(where)) if (k !== 'pageNum' && k !== 'pageSize') delete where[k]
+      Object.assign(where, filters)
+    }
     where.pageNum = 0
     list.value = []
+    totalNum.value = 0
+    state.value = 'idle'
+    isLoading.value = false
     return getList()
   }
 
   function onReachBottomHandler(): void {
-    if (isLoading.value || list.value.length >= totalNum.value) return
+    // nothing before the first page or after the last; after a failure, arriving again asks again
+    if (!started.value || state.value === 'done') return
     void getList()
   }
-  onReachBottom(onReachBottomHandler)
+  if (opts.reachBottom ?? true) onReachBottom(onReachBottomHandler)
 
-  return { isLoading, list, totalNum, where, getList, resetList, onReachBottomHandler }
+  const pager: Pager<T> = { list, state, reason, started, retry: getList }
+  return { isLoading, list, totalNum, where, state, reason, started, pager, getList, resetList, onReachBottomHandler }
 }

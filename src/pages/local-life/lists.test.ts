@@ -62,7 +62,7 @@ describe('the search result list', () => {
     await flushPromises()
     expect(w.find('.qy-no-data').exists()).toBe(false)
     fail = false
-    await w.find('.retry-view__btn').trigger('click')
+    await w.find('.qy-retry__btn').trigger('click')
     await flushPromises()
     expect(placeQueries(h).map((q) => q.pageNum)).toEqual(['1', '1'])
     expect(w.find('.qy-no-data').exists()).toBe(true)

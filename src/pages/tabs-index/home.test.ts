@@ -97,12 +97,13 @@ describe('the home waterfall', () => {
     expect(w.text()).toContain('没有更多了')
   })
 
-  it('an empty first page shows the placeholder; a later reach-bottom asks for page 2', async () => {
+  it('an empty first page shows the placeholder and ends the list: reaching the bottom asks for nothing more', async () => {
     const { h, w } = await waterfall({ totals: { 1: 0 } })
     expect(w.find('.qy-no-data').exists()).toBe(true)
     expect(w.find('.waterfall').exists()).toBe(false)
     await bottom(h)
-    expect(pages(h)).toEqual(['1:1', '1:2'])
+    await bottom(h)
+    expect(pages(h)).toEqual(['1:1'])
   })
 
   it('a failed page is asked for again at the next reach-bottom, and the rows stay in page order', async () => {
@@ -119,7 +120,7 @@ describe('the home waterfall', () => {
   it('the retry button of a failed first page asks for page 1 again', async () => {
     const { h, w } = await waterfall({ failOnce: [1] })
     expect(w.find('.qy-no-data').exists()).toBe(false)
-    await w.find('.retry-view__btn').trigger('click')
+    await w.find('.qy-retry__btn').trigger('click')
     await flushPromises()
     expect(pages(h)).toEqual(['1:1', '1:1'])
     expect(names(w)).toHaveLength(10)

@@ -34,7 +34,7 @@ describe('the market menu', () => {
     const w = mountPage(h, MenuView, 'tabs-mall')
     await flushPromises()
     expect(w.findAll('.menu-view__item')).toHaveLength(0)
-    expect(w.find('.retry-view').exists()).toBe(true)
+    expect(w.find('.qy-retry').exists()).toBe(true)
   })
 })
 

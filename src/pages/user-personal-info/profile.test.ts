@@ -122,7 +122,7 @@ describe('the profile', () => {
     expect(h.alert.toasts()).toEqual(['服务繁忙'])
     expect(w.findAll('.profile__row')).toHaveLength(0)
     fail = false
-    await w.find('.retry-view__btn').trigger('click')
+    await w.find('.qy-retry__btn').trigger('click')
     await flushPromises()
     expect(row(w, '昵称').find('.profile__value').text()).toBe('李阿姨')
   })

@@ -1,0 +1,62 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { FAILURE_TEXT, RequestFailure } from '@/providers/core/http-service'
+
+/** What a failure block says: the server's own reason when it gave one, the network only when the network failed. */
+export function failureText(e: unknown, fallback = '加载失败'): string {
+  if (e instanceof RequestFailure) {
+    if (e.kind === 'server') return e.result.msg || fallback
+    return FAILURE_TEXT[e.kind]
+  }
+  return fallback
+}
+
+export interface LoadState<T> {
+  data: ShallowRef<T>
+  /** a load is running; true from the start when the block loads at once */
+  loading: Ref<boolean>
+  /** the last load failed; `data` keeps what it had */
+  failed: Ref<boolean>
+  /** why the last load failed, for the retry block */
+  reason: Ref<string>
+  /** loads again; an answer of an earlier load that arrives later is dropped */
+  reload: () => Promise<void>
+}
+
+export interface LoadOptions {
+  /** load at once (default); otherwise the first `reload` starts it */
+  immediate?: boolean
+}
+
+/**
+ * A block that is not paged: its data, whether it is loading or failed, and a reload.
+ * A failure the request kit reported is kept as `failed`; anything else is a fault and goes on.
+ */
+export function useLoadState<T>(load: () => Promise<T>, initial: T, opts: LoadOptions = {}): LoadState<T> {
+  const immediate = opts.immediate ?? true
+  const data = shallowRef(initial) as ShallowRef<T>
+  const loading = ref(immediate)
+  const failed = ref(false)
+  const reason = ref('')
+  let generation = 0
+
+  async function reload(): Promise<void> {
+    const gen = ++generation
+    loading.value = true
+    failed.value = false
+    try {
+      const value = await load()
+      if (gen === generation) data.value = value
+    } catch (e) {
+      if (gen !== generation) return
+      failed.value = true
+      reason.value = failureText(e)
+      if (!(e instanceof RequestFailure)) throw e
+    } finally {
+      if (gen === generation) loading.value = false
+    }
+  }
+
+  // a fault in the block's own code (not a failed request) surfaces as an unhandled rejection
+  if (immediate) void reload()
+  return { data, loading, failed, reason, reload }
+}
