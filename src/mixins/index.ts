@@ -1,5 +1,6 @@
 export { CommonMixin, regionName, detailAddress, WRAP_VIEW_MISSING, type ShareData, type WrapView } from './common-mixin'
-export { PageMixin, type ListPage, type Where } from './page-mixin'
+export { PageMixin, type ListPage, type Where, type Pager, type PagerState } from './page-mixin'
+export { useLoadState, failureText, type LoadState } from './load-state'
 export { ScrollMixin } from './scroll-mixin'
 export { LocationMixin, getLocationRegion } from './location-mixin'
 export { passes, reported, useSubmit } from './form-mixin'

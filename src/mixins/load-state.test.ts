@@ -30,6 +30,17 @@ describe('load state', () => {
     expect([s.loading.value, s.failed.value, s.reason.value, s.data.value]).toEqual([false, true, '服务器繁忙', ['a']])
   })
 
+  it('reset drops the data, so the placeholder shows while the new answer comes', async () => {
+    let n = 0
+    const s = useLoadState(async () => [++n], [] as number[])
+    await flush()
+    expect(s.data.value).toEqual([1])
+    const next = s.reset()
+    expect([s.loading.value, s.data.value]).toEqual([true, []])
+    await next
+    expect(s.data.value).toEqual([2])
+  })
+
   it('drops an answer that arrives after a newer load', async () => {
     const releases: Array<(v: string) => void> = []
     const s = useLoadState(() => new Promise<string>((r) => releases.push(r)), '', { immediate: false })

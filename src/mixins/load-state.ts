@@ -20,6 +20,8 @@ export interface LoadState<T> {
   reason: Ref<string>
   /** loads again; an answer of an earlier load that arrives later is dropped */
   reload: () => Promise<void>
+  /** drops the data (the placeholder shows again) and loads afresh: for a new town or user */
+  reset: () => Promise<void>
 }
 
 export interface LoadOptions {
@@ -56,7 +58,12 @@ export function useLoadState<T>(load: () => Promise<T>, initial: T, opts: LoadOp
     }
   }
 
+  function reset(): Promise<void> {
+    data.value = initial
+    return reload()
+  }
+
   // a fault in the block's own code (not a failed request) surfaces as an unhandled rejection
   if (immediate) void reload()
-  return { data, loading, failed, reason, reload }
+  return { data, loading, failed, reason, reload, reset }
 }

@@ -1,28 +1,17 @@
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
+import { useLoadState } from '@/mixins/load-state'
 import { onLoad } from '@/platform/page-host'
 import type { ApiResult } from '@/providers/core/types'
 
-/** The district and town lists: the page query, the rows and their loading state. */
+/** The district and town lists: the page query and the rows' load state. */
 export function useRegionRows<T>(fetch: (q: Record<string, string>) => Promise<ApiResult<T[]>>) {
   const q = ref<Record<string, string>>({})
-  const rows = shallowRef<T[]>([])
-  const loading = ref(true)
-  const failed = ref(false)
-
-  async function load(): Promise<void> {
-    loading.value = true
-    failed.value = false
-    try {
-      rows.value = (await fetch(q.value)).data ?? []
-    } catch {
-      failed.value = true
-    } finally {
-      loading.value = false
-    }
-  }
+  const state = useLoadState(async () => (await fetch(q.value)).data ?? [], [] as T[], { immediate: false })
+  // the placeholder shows from the start: the first load begins with the page's query
+  state.loading.value = true
   onLoad((query) => {
     q.value = query
-    void load()
+    void state.reload()
   })
-  return { q, rows, loading, failed, load }
+  return { q, rows: state.data, state }
 }

@@ -117,9 +117,11 @@ describe('the message detail', () => {
     const { h, w } = open({ mid: '1', readStatus: '2', maid: '101' }, () => (fail ? { code: 404, msg: '消息不存在', data: null } : ok(msg(1, 2))))
     await flushPromises()
     expect(h.alert.toasts()).toEqual(['消息不存在'])
+    // the block names the server's reason, not the network
+    expect(w.find('.qy-retry__text').text()).toBe('消息不存在')
     expect(paths(h, 'changeStatus')).toEqual([])
     fail = false
-    await w.find('.message__retry').trigger('click')
+    await w.find('.qy-retry__btn').trigger('click')
     await flushPromises()
     expect(paths(h, 'changeStatus')).toHaveLength(1)
   })
