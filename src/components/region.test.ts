@@ -134,7 +134,7 @@ describe('qy-alert-region', () => {
     createHarness(handler)
     const w = mount(QyAlertRegion, { props: { modelValue: {} }, attachTo: document.body })
     await flushPromises()
-    await w.find('.qy-alert-region__retry').trigger('click')
+    await w.find('.qy-retry__btn').trigger('click')
     await flushPromises()
     expect(asked).toEqual(['1:', '1:'])
     expect(options(w).map((o) => o.text())).toEqual(['浙江省'])

@@ -4,6 +4,7 @@ export { createPageHost, type PageHost, type PageMeta, type LivePage } from './h
 export { PageStack, type PageEntry, type Query } from './stack'
 export { PageContext, type ShareMessage, setPageErrorReporter } from './context'
 export * from './hooks'
+export { createBottomDetector, perFrame, type ScrollBox } from './bottom-detector'
 export { stringify, parse, encode, decode, parsePageUrl, pagePath, hashOf } from './url'
 
 let current: PageHost | undefined
