@@ -3,4 +3,4 @@ export { PageMixin, type ListPage, type Where, type Pager, type PagerState } fro
 export { useLoadState, failureText, type LoadState } from './load-state'
 export { ScrollMixin } from './scroll-mixin'
 export { LocationMixin, getLocationRegion } from './location-mixin'
-export { passes, reported, useSubmit } from './form-mixin'
+export { passes, reported, useSubmit } from './forms'

@@ -327,7 +327,7 @@ describe('the home tab', () => {
     // both prompts load after the first screen
     await vi.dynamicImportSettled(); await flushPromises()
     expect(w.findComponent({ name: 'QyAlertVersion' }).exists()).toBe(false)
-    await w.find('.qy-alert-agreement__btn--main').trigger('click')
+    await w.find('.qy-alert-agreement .fw-round-btn--main').trigger('click')
     await nextTick()
     await vi.dynamicImportSettled(); await flushPromises()
     expect(w.findComponent({ name: 'QyAlertVersion' }).exists()).toBe(true)

@@ -5,7 +5,7 @@ import { encrypt } from '@/providers/core/encrypt'
 import { ref } from 'vue'
 import { getPageHost, type PageContext } from '@/platform/page-host'
 import { sendSms } from '@/providers/api/user'
-import { passes, reported } from '@/mixins/form-mixin'
+import { passes, reported } from '@/mixins/forms'
 
 
 
