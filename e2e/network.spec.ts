@@ -25,8 +25,9 @@ test('a request that fails shows one clear message and the screen offers to try 
   await page.route('**/rest/api/common/region/listCity*', (route) => route.abort('internetdisconnected'))
   await page.goto('/#/pages/city/index')
   const city = page.locator('[data-page="city"]')
-  await expect(city.getByText('城市列表加载失败')).toBeVisible()
-  await expect(page.getByText('网络连接失败，请检查网络后重试')).toHaveCount(1)
+  // the block names the network as the reason; the kit's toast says it once
+  await expect(city.getByRole('alert')).toContainText('网络连接失败，请检查网络后重试')
+  await expect(page.locator('.van-toast').getByText('网络连接失败，请检查网络后重试')).toHaveCount(1)
   await page.unroute('**/rest/api/common/region/listCity*')
   await city.getByRole('button', { name: '重新加载' }).click()
   await expect(city.getByRole('heading', { name: '当前城市' })).toBeVisible()
