@@ -182,7 +182,8 @@ test('a villager reads a message, sees the promotion link and the settings', asy
   await mine.getByRole('button', { name: '我的推广' }).click()
   const extension = on(page, 'mine-extension')
   await expect(extension.getByText('我的邀请码：ZDY0001')).toBeVisible()
-  await expect(extension.getByText(/share\.html\?path=.*inviteCode%3DZDY0001/)).toBeVisible()
+  // the link stands decoded on the page
+  await expect(extension.getByText(/share\.html\?path=pages\/tabs-index\/index\?from=share&inviteCode=ZDY0001$/)).toBeVisible()
   await shot(page, 'extension')
   await extension.getByRole('button', { name: '返回' }).click()
 

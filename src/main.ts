@@ -3,26 +3,21 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
 import { PAGES, TAB_PAGES, pageDef } from './pages'
-import { createPageHost, installPageHost, parsePageUrl, setPageErrorReporter } from './platform/page-host'
+import { createPageHost, installPageHost, parsePageUrl } from './platform/page-host'
 import { captureLaunchText } from './platform/launch'
 import { createServices } from './providers/core/create-services'
 import { installServices } from './providers/core/service-index'
 import { VantAlertService } from './providers/core/alert-service'
 import { NativeService } from './providers/core/native-service'
-import { LogKit } from './providers/core/log-kit'
 import { STATIC_SERVER_URL } from './providers/core/build-config'
 import { restoreState } from './startup'
+import { installErrorReport } from './error-report'
 
 const pinia = createPinia()
 const app = createApp(App)
 app.use(pinia)
 
-// errors raised by screens go to the log, never to the user
-const logError = (e: unknown, where: string) => LogKit.warn(`${where}: ${e instanceof Error ? e.message : String(e)}`)
-setPageErrorReporter(logError)
-app.config.errorHandler = (e, _i, info) => logError(e, info)
-app.config.warnHandler = (msg) => LogKit.warn(msg)
-window.addEventListener('unhandledrejection', (ev) => { logError(ev.reason, 'unhandled'); ev.preventDefault() })
+installErrorReport(app)
 
 const host = createPageHost({ tabRoutes: TAB_PAGES, meta: pageDef, win: window })
 installPageHost(host)

@@ -17,6 +17,8 @@ import BizAgreement from './biz-agreement.vue'
 import BizAbout from './biz-about.vue'
 import BizHeader from './biz-header.vue'
 import BizTownName from './biz-town-name.vue'
+import { CommonMixin } from '@/mixins'
+import { onShareAppMessage } from '@/platform/page-host'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -166,6 +168,54 @@ describe('qy-wrap-view', () => {
     expect(share).toHaveBeenCalledWith(expect.objectContaining({ scene: 'WXSceneSession', type: 0 }))
     expect(share.mock.calls[0][0]).toMatchObject({ miniProgram: { path: 'pages/mall-product-detail/index?from=share&productId=9' } })
     expect(document.querySelector('.biz-share')?.getAttribute('style') ?? '').toContain('display: none')
+  })
+})
+
+describe('sharing asks the page for its share message', () => {
+  const footprints = (h: ReturnType<typeof createHarness>) =>
+    h.requests.filter((r) => r.url.endsWith('footprint/add')).map((r) => JSON.parse(r.body!))
+
+  function sharingScreen(own?: () => { title: string; path: string }) {
+    let common: ReturnType<typeof CommonMixin> | undefined
+    const Screen = defineComponent({
+      setup() {
+        common = CommonMixin()
+        if (own) onShareAppMessage(own)
+        return () => h(QyWrapView, { ref: 'wrapView' }, () => h('p', '内容'))
+      },
+    })
+    return { Screen, share: (data?: Record<string, unknown>) => common!.share(data) }
+  }
+
+  it.each([
+    ['the sheet', undefined],
+    ['the short menu', { actionSheet: true }],
+  ])('through %s: footprint 5 when the page answers its message, footprint 4 when the share ends', async (_n, data) => {
+    const h = createHarness(envelopes({ 'footprint/add': { code: 200, msg: '', data: null } }))
+    h.services.nativeService.setStorageSync('invitationCode', 'MINE')
+    const share = vi.spyOn(h.services.nativeService, 'share').mockImplementation(async (req: any) => { req.complete?.({}); return {} as any })
+    const s = sharingScreen()
+    mountPage(h, s.Screen, 'mall-shop', { id: '3' })
+    s.share(data)
+    if (!data) {
+      await vi.waitFor(() => expect(document.querySelector('.biz-share')).not.toBeNull())
+      ;[...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '微信')!.click()
+    }
+    await flushPromises()
+    const path = 'pages/mall-shop/index?from=share&id=3&inviteCode=MINE'
+    expect(share).toHaveBeenCalledTimes(1)
+    expect(share.mock.calls[0][0]).toMatchObject({ title: 'Fenwold', miniProgram: { path } })
+    expect(footprints(h)).toEqual([{ type: 5, action: 2, sharePath: path }, { type: 4, action: 2, sharePath: path }])
+  })
+
+  it("a screen's own share message is what is shared", async () => {
+    const h = createHarness(envelopes({ 'footprint/add': { code: 200, msg: '', data: null } }))
+    const share = vi.spyOn(h.services.nativeService, 'share').mockResolvedValue({} as any)
+    const s = sharingScreen(() => ({ title: '高山茶', path: 'pages/mall-product-detail/index?from=share&productId=9' }))
+    mountPage(h, s.Screen, 'mall-product-detail', { productId: '9' })
+    s.share({ actionSheet: true })
+    await flushPromises()
+    expect(share.mock.calls[0][0]).toMatchObject({ title: '高山茶', miniProgram: { path: 'pages/mall-product-detail/index?from=share&productId=9' } })
   })
 })
 

@@ -78,4 +78,19 @@ describe('qy-rich-text', () => {
     expect((window as any).hit).toBeUndefined()
     w.unmount()
   })
+
+  it.each([
+    ['self-closing line breaks go, a plain one stays', '<p>a<br/>b<br />c<BR/>d<br>e</p>', 'abcde', 1],
+    ['a styled paragraph keeps its text and fits the width', '<p style="color:red">一<br/>二</p>', '一二', 0],
+    ['a break that would join a script tag stays harmless', '<p>x<scr<br/>ipt>alert(1)</script></p>', null, 0],
+  ])('the formatting reaches the sanitised text: %s', (_n, content, text, breaks) => {
+    createHarness()
+    const w = mount(QyRichText, { props: { content } })
+    const p = w.find('p')
+    if (text !== null) expect(p.text()).toBe(text)
+    expect(w.findAll('br')).toHaveLength(breaks)
+    expect(w.html()).not.toMatch(/<script/i)
+    if (content.includes('style=')) expect(p.attributes('style')).toContain('max-width:100% !important')
+    w.unmount()
+  })
 })

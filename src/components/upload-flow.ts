@@ -1,6 +1,6 @@
 import type { ServiceIndex } from '@/providers/core/service-index'
 import { LogKit } from '@/providers/core/log-kit'
-import { UPLOAD_FAILED, addItem, limitOf, pickCount, uploadedUrl, type UploadItem } from './upload-items'
+import { UPLOAD_FAILED, addItem, limitOf, pickCount, refusalText, sizeRefusal, uploadedUrl, type UploadItem } from './upload-items'
 
 /** Ways to pick: 1 album pictures, 2 one camera photo, 3 album or camera, 4 an album video. */
 export type PickWay = 0 | 1 | 2 | 3 | 4
@@ -36,8 +36,14 @@ export function openPicker(native: Services['nativeService'], way: number, count
 export function createUploader(s: Services, settings: () => UploadSettings, current: () => UploadItem[], commit: (items: UploadItem[]) => void) {
   let busy = false
 
-  async function uploadOne(path: string): Promise<string | null> {
+  /** the stored file's address, or why there is none */
+  async function uploadOne(path: string, way: number): Promise<{ url: string } | { refusal: string }> {
     const { name, uploadType } = settings()
+    // checked here, before the transfer: a video over the limit would otherwise be sent whole
+    const info = s.nativeService.getFileInfo(path)
+    const kind = way === VIDEO_WAY || info?.type.startsWith('video/') ? 'video' : 'image'
+    const tooLarge = sizeRefusal(info?.size, kind)
+    if (tooLarge) return { refusal: tooLarge }
     try {
       const answer = await s.nativeService.uploadFile({
         url: s.appConfig.BASE_DOMAIN_API + 'common/upload',
@@ -46,29 +52,31 @@ export function createUploader(s: Services, settings: () => UploadSettings, curr
         header: s.appConfig.getHeaders(),
         formData: { type: uploadType },
       })
-      return uploadedUrl(answer)
+      const url = uploadedUrl(answer)
+      return url ? { url } : { refusal: refusalText(answer) }
     } catch (e) {
       LogKit.error(e)
-      return null
+      return { refusal: UPLOAD_FAILED }
     }
   }
 
   async function upload(paths: string[], way: number): Promise<void> {
     const { maxLength, single } = settings()
     const type = way === VIDEO_WAY ? 'video' : ''
-    let failed = false
+    // one toast for the pick: the first reason
+    let refusal: string | null = null
     s.alertService.showLoading('上传中...')
     try {
       for (const path of single ? paths.slice(-1) : paths) {
         if (!single && current().length >= limitOf(maxLength, false)) break
-        const url = await uploadOne(path)
-        if (!url) { failed = true; continue }
-        commit(addItem(current(), { url, type }, maxLength, single))
+        const done = await uploadOne(path, way)
+        if ('refusal' in done) { refusal ??= done.refusal; continue }
+        commit(addItem(current(), { url: done.url, type }, maxLength, single))
       }
     } finally {
       s.alertService.hideLoading()
     }
-    if (failed) s.alertService.showToast(UPLOAD_FAILED)
+    if (refusal) s.alertService.showToast(refusal)
   }
 
   /** one pick and its uploads; a cancelled or failed pick shows nothing */

@@ -14,6 +14,28 @@ export type ValueShape = 'text' | 'items' | 'urls'
 
 export const UPLOAD_FAILED = '上传失败，请稍后重试'
 
+/**
+ * Largest file the server stores, in MB: the server's defaults (FENWOLD_MAX_IMAGE_MB and
+ * FENWOLD_MAX_VIDEO_MB in server/settings.ts), so that a file over them is refused before it is
+ * sent. A server set lower still refuses, and its reason is shown.
+ */
+export const MAX_UPLOAD_MB = { image: 10, video: 100 } as const
+export type UploadKind = keyof typeof MAX_UPLOAD_MB
+
+const KIND_TEXT: Record<UploadKind, string> = { image: '图片', video: '视频' }
+
+/** why a file of `size` bytes is not sent, or null; a size the device does not know is sent */
+export function sizeRefusal(size: number | undefined, kind: UploadKind): string | null {
+  if (size === undefined || size <= MAX_UPLOAD_MB[kind] * 1024 * 1024) return null
+  return `${KIND_TEXT[kind]}不能超过${MAX_UPLOAD_MB[kind]}MB`
+}
+
+/** what the user is told of an answer that stored nothing: the server's reason when it gave one */
+export function refusalText(answer: Partial<ApiResult> | null | undefined): string {
+  const msg = answer && answer.code !== 200 && typeof answer.msg === 'string' ? answer.msg.trim() : ''
+  return msg ? `上传失败：${msg}` : UPLOAD_FAILED
+}
+
 export function toItems(value: UploadValue): UploadItem[] {
   if (value == null) return []
   if (typeof value === 'string') {

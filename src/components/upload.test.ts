@@ -2,7 +2,8 @@ import { describe, it, expect, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createHarness, type Harness } from '@/test/harness'
 import type { ApiResult } from '@/providers/core/types'
-import { addItem, limitOf, pickCount, shapeOf, toItems, toValue, uploadedUrl } from './upload-items'
+import { registerFile, releaseFile } from '@/platform/device/files'
+import { MAX_UPLOAD_MB, addItem, limitOf, pickCount, shapeOf, sizeRefusal, toItems, toValue, uploadedUrl } from './upload-items'
 import QyUploadImgVideo from './qy-upload-img-video.vue'
 import QyUpload from './qy-upload.vue'
 
@@ -45,6 +46,16 @@ describe('upload limits and values', () => {
     expect(toValue(items, shapeOf(['u0'], 'items'))).toEqual(['u1', 'u2'])
     expect(toValue(items, shapeOf([], 'urls'))).toEqual(['u1', 'u2'])
     expect(toValue([], 'text')).toBe('')
+  })
+
+  it.each([
+    ['a picture of exactly the limit', 10 * 1024 * 1024, 'image', null],
+    ['a picture one byte over', 10 * 1024 * 1024 + 1, 'image', '图片不能超过10MB'],
+    ['a video of 100 MB', 100 * 1024 * 1024, 'video', null],
+    ['a video one byte over', 100 * 1024 * 1024 + 1, 'video', '视频不能超过100MB'],
+    ['a file whose size the device does not know', undefined, 'video', null],
+  ] as const)('size on the device: %s', (_n, size, kind, refusal) => {
+    expect(sizeRefusal(size, kind)).toBe(refusal)
   })
 
   it.each([
@@ -117,16 +128,18 @@ describe('qyUploadImgVideo', () => {
   })
 
   it.each([
-    ['a failed transfer', () => new Error('uploadFile:fail 网络异常')],
-    ['an answer without code 200', () => ({ code: 413, msg: '文件过大', data: null })],
-    ['an answer without an address', () => ({ code: 200, msg: '', data: {} })],
-    ['a body that was not JSON', () => ({})],
-  ])('%s: the toast, the items unchanged, the busy indicator closed', async (_n, answer) => {
+    ['a failed transfer', () => new Error('uploadFile:fail 网络异常'), '上传失败，请稍后重试'],
+    ['a refusal for the size', () => ({ code: 413, msg: '文件过大', data: null }), '上传失败：文件过大'],
+    ['a refusal for the kind of file', () => ({ code: 415, msg: '不支持的文件类型', data: null }), '上传失败：不支持的文件类型'],
+    ['a refusal without a reason', () => ({ code: 500, msg: '', data: null }), '上传失败，请稍后重试'],
+    ['an answer without an address', () => ({ code: 200, msg: '', data: {} }), '上传失败，请稍后重试'],
+    ['a body that was not JSON', () => ({}), '上传失败，请稍后重试'],
+  ])('%s: the toast names it, the items unchanged, the busy indicator closed', async (_n, answer, toast) => {
     const h = createHarness()
     device(h, ['blob:x'], answer as any)
     const w = mount(QyUploadImgVideo, { props: { value: 'https://cdn/1', maxLength: 3 } })
     await tapAdd(w)
-    expect(h.alert.toasts()).toEqual(['上传失败，请稍后重试'])
+    expect(h.alert.toasts()).toEqual([toast])
     expect(w.emitted('change')).toBeUndefined()
     expect(w.findAll('.qy-upload__cell img')).toHaveLength(1)
     expect(h.alert.loading).toBe(0)
@@ -139,6 +152,34 @@ describe('qyUploadImgVideo', () => {
     await tapAdd(w)
     expect(lastChange(w)).toBe('https://cdn/blob:ok')
     expect(h.alert.toasts()).toEqual(['上传失败，请稍后重试'])
+  })
+
+  it('a file over the limit is refused on the device, before any byte is sent; the others go', async () => {
+    const h = createHarness()
+    const MB = 1024 * 1024
+    const file = (name: string, type: string, size: number) => {
+      const f = new File(['x'], name, { type })
+      Object.defineProperty(f, 'size', { value: size })
+      return registerFile(f)
+    }
+    const big = file('big.mp4', 'video/mp4', MAX_UPLOAD_MB.video * MB + 1)
+    const { upload, pickers } = device(h, [big])
+    const w = mount(QyUploadImgVideo, { props: { value: [], maxLength: 3, type: 4 } })
+    await tapAdd(w)
+    expect(pickers.selectVideo).toHaveBeenCalled()
+    expect(upload).not.toHaveBeenCalled()
+    expect(h.alert.toasts()).toEqual(['视频不能超过100MB'])
+    expect(h.alert.loading).toBe(0)
+
+    const fine = file('a.jpg', 'image/jpeg', MAX_UPLOAD_MB.image * MB)
+    const huge = file('b.jpg', 'image/jpeg', MAX_UPLOAD_MB.image * MB + 1)
+    pickers.chooseImage.mockResolvedValue([fine, huge])
+    const pics = mount(QyUploadImgVideo, { props: { value: [], maxLength: 3 } })
+    await tapAdd(pics)
+    expect(upload.mock.calls.map((c) => c[0].filePath)).toEqual([fine])
+    expect(lastChange(pics)).toEqual([a('https://cdn/' + fine)])
+    expect(h.alert.toasts().at(-1)).toBe('图片不能超过10MB')
+    for (const p of [big, fine, huge]) releaseFile(p)
   })
 
   it('a cancelled pick shows nothing and uploads nothing', async () => {

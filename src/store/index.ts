@@ -2,11 +2,15 @@ import { defineStore } from 'pinia'
 import { reactive, ref } from 'vue'
 import type { RegionAddress } from '@/providers/core/types'
 import { useServices } from '@/providers/core/service-index'
+import { RequestFailure } from '@/providers/core/http-service'
 
 export interface UserModule {
   scoreVillagerId: string | number | null
   scoreTarBarText: string | null
 }
+
+/** the binding's answers about the code itself: unknown, the user's own, an inviter already bound */
+const CODE_REFUSED = new Set([400, 404, 409])
 
 function empty(v: unknown): boolean {
   return v === undefined || v === null || v === ''
@@ -75,7 +79,13 @@ export const useAppStore = defineStore('AppStore', () => {
     const code = nativeService.getStorageSync('inviteCode')
     if (typeof code !== 'string' || code === '') return
     // in the background: a stale code must not toast on every screen
-    await httpService.send('POST', 'user/bindInviter?inviteCode=' + encodeURIComponent(code), {}, { loading: false, report: false })
+    try {
+      await httpService.send('POST', 'user/bindInviter?inviteCode=' + encodeURIComponent(code), {}, { loading: false, report: false })
+    } catch (e) {
+      // a code the server refuses would be sent again with every user fetch: it goes; one
+      // that met a lapsed login, a busy server or no network is tried again later
+      if (e instanceof RequestFailure && e.kind === 'server' && CODE_REFUSED.has(e.result.code)) nativeService.removeStorageSync('inviteCode')
+    }
   }
   async function villageMau(): Promise<void> {
     await useServices().httpService.send('POST', '/score/villageMau', {}, { loading: false, report: false })

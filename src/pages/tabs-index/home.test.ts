@@ -312,6 +312,29 @@ describe('the home tab', () => {
     expect(stop).toHaveBeenCalled()
   })
 
+  it('one reconnection rebuilds it once, though the browser signals it twice', async () => {
+    let online = true
+    const connection = Object.assign(new EventTarget(), { effectiveType: '4g' })
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online })
+    Object.defineProperty(navigator, 'connection', { configurable: true, value: connection })
+    try {
+      const h = createHarness(server().handler)
+      const w = mountPage(h, HomeIndex, 'local-life')
+      await flushPromises()
+      // each signal is a task of its own in the browser, with a render between them
+      online = false
+      for (const signal of [() => window.dispatchEvent(new Event('offline')), () => connection.dispatchEvent(new Event('change'))]) { signal(); await flushPromises() }
+      online = true
+      for (const signal of [() => window.dispatchEvent(new Event('online')), () => connection.dispatchEvent(new Event('change'))]) { signal(); await flushPromises() }
+      expect(categoryCalls(h)).toHaveLength(2)
+      expect(pages(h)).toEqual(['1:1', '1:1'])
+      w.unmount()
+    } finally {
+      delete (navigator as any).onLine
+      delete (navigator as any).connection
+    }
+  })
+
   it('refreshes the unread count each time it is shown, and shows the version prompt only once the agreement is out of the way', async () => {
     const s = server()
     const h = createHarness(s.handler)

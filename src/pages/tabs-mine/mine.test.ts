@@ -118,6 +118,19 @@ describe('the personal centre', () => {
     expect(w.find('.mine-info__name').text()).toBe('张大爷')
   })
 
+  it('a login from the tab, committed as the login screen closes, loads every counter once', async () => {
+    const { h, w } = openTab(false)
+    await flushPromises()
+    h.host.open('user-login')
+    // what the login screen does on success: store the token, commit the login, close, in one step
+    h.services.appService.setToken('T')
+    h.store.login('T')
+    h.host.back()
+    await flushPromises()
+    expect(asked(h)).toEqual(COUNTERS)
+    expect(counters(w)).toEqual(['5', '0', '230'])
+  })
+
   it('a nickname changed on the profile shows at once, without a request', async () => {
     const { h, w } = openTab(true)
     await flushPromises()

@@ -140,6 +140,43 @@ describe('the phone binding screen', () => {
     expect(sent(h, 'user/username/exist')).toHaveLength(4)
   })
 
+  it('an invitation code from the link shows from the start, so a refused one can be corrected or cleared', async () => {
+    const refusing = envelopes({
+      'user/username/exist': ok(false),
+      'user/login/bind': (r: TransportRequest) => (body(r).inviteCode ? { code: 400, msg: '邀请码不存在', data: null } : ok({ token: 'T-1', existUsername: false }, '绑定成功')),
+      'score/villageMau': ok(null),
+    })
+    const { h, w } = open({ inviteCode: 'NOPE99' }, refusing)
+    await flushPromises()
+    expect((field(w, '邀请码')!.element as HTMLInputElement).value).toBe('NOPE99')
+    // typed and sent at once, before any check of the number has answered
+    await type(w, '手机号', NEW_PHONE)
+    await type(w, '验证码', '123456')
+    await bind(w)
+    expect(h.alert.toasts()).toEqual(['邀请码不存在'])
+    expect((field(w, '邀请码')!.element as HTMLInputElement).value).toBe('NOPE99')
+    await type(w, '邀请码', '')
+    await bind(w)
+    expect(body(sent(h, 'user/login/bind')[1]).inviteCode).toBe('')
+    expect(h.alert.toasts().at(-1)).toBe('绑定成功')
+    expect(h.store.logged).toBe(true)
+  })
+
+  it('a code typed for a new number is not sent once the row is hidden for a number with an account', async () => {
+    const { h, w } = open()
+    await type(w, '手机号', NEW_PHONE)
+    await field(w, '手机号')!.trigger('blur')
+    await flushPromises()
+    await type(w, '邀请码', 'ZDY0001')
+    await type(w, '手机号', OLD_PHONE)
+    await field(w, '手机号')!.trigger('blur')
+    await flushPromises()
+    expect(field(w, '邀请码')).toBeUndefined()
+    await type(w, '验证码', '123456')
+    await bind(w)
+    expect(body(sent(h, 'user/login/bind')[0]).inviteCode).toBeNull()
+  })
+
   it('a binding answer without a token shows "用户token获取失败" and stays', async () => {
     const { h, w } = open({}, server(ok({ token: '', existUsername: true })))
     await type(w, '手机号', OLD_PHONE)

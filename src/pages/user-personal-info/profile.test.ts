@@ -68,11 +68,11 @@ describe('the profile', () => {
   })
 
   it.each([
-    ['昵称', '', '请输入昵称'],
-    ['电话', '', '请输入电话'],
-    ['电话', '1391234', '手机号有误'],
-    ['身份证', '110105194912310021', '身份证有误'],
-  ])('%s set to %j is refused with "%s" and the typed value stays', async (label, typed, message) => {
+    ['昵称', '', '请输入昵称', '李阿姨'],
+    ['电话', '', '请输入电话', '139****5678'],
+    ['电话', '1391234', '手机号有误', '139****5678'],
+    ['身份证', '110105194912310021', '身份证有误', '110***********002X'],
+  ])('%s set to %j is refused with "%s": the typed value stays in the dialog, the row keeps its value', async (label, typed, message, shown) => {
     const { h, w } = open()
     await flushPromises()
     await editAndConfirm(w, label, typed)
@@ -80,17 +80,20 @@ describe('the profile', () => {
     expect(updates(h)).toEqual([])
     expect(dialogOpen()).toBe(true)
     expect(dialogInput()!.value).toBe(typed)
+    expect(row(w, label).find('.profile__value').text()).toBe(shown)
   })
 
   it.each([
-    ['昵称', '李奶奶', { nickname: '李奶奶' }],
-    ['电话', '13700001111', { contactNumber: '13700001111' }],
-    ['身份证', VALID_ID, { idcard: VALID_ID }],
-  ])('saving %s sends that one field, closes the dialog and tells the header', async (label, typed, sent) => {
+    ['昵称', '李奶奶', { nickname: '李奶奶' }, '李奶奶'],
+    ['电话', '13700001111', { contactNumber: '13700001111' }, '137****1111'],
+    ['身份证', '33010219800101123X', { idcard: '33010219800101123X' }, '330***********123X'],
+  ])('saving %s sends that one field, closes the dialog, tells the header and shows the value masked', async (label, typed, sent, shown) => {
     const { h, w, events } = open()
     await flushPromises()
     await editAndConfirm(w, label, typed)
     expect(updates(h)).toEqual([sent])
+    expect(row(w, label).find('.profile__value').text()).toBe(shown)
+    if (shown !== typed) expect(w.text()).not.toContain(typed)
     expect(h.alert.toasts()).toEqual([label + '更新成功'])
     expect(events).toHaveLength(1)
     expect(events[0]).toMatchObject(sent)
@@ -98,14 +101,15 @@ describe('the profile', () => {
     expect(dialogOpen()).toBe(false)
   })
 
-  it('a refused save shows the server message and keeps the typed value', async () => {
-    const { h, w, events } = open({ code: 400, msg: '昵称不能超过20个字', data: null })
+  it('a refused save shows the server message; the dialog keeps the typed value, the row the saved one', async () => {
+    const { h, w, events } = open({ code: 400, msg: '昵称含有不允许的词语', data: null })
     await flushPromises()
     await editAndConfirm(w, '昵称', '新名字')
-    expect(h.alert.toasts()).toEqual(['昵称不能超过20个字'])
+    expect(h.alert.toasts()).toEqual(['昵称含有不允许的词语'])
     expect(events).toEqual([])
-    expect(row(w, '昵称').find('.profile__value').text()).toBe('新名字')
+    expect(row(w, '昵称').find('.profile__value').text()).toBe('李阿姨')
     expect(dialogOpen()).toBe(true)
+    expect(dialogInput()!.value).toBe('新名字')
   })
 
   it('without a contact number the phone row shows the login phone, masked', async () => {

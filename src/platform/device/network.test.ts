@@ -35,7 +35,27 @@ describe('onNetworkStatusChange', () => {
     const win = fakeWindow()
     const seen: NetworkStatus[] = []
     onNetworkStatusChange((s) => seen.push(s), win as unknown as Window)
+    win.navigator.onLine = false
+    win.dispatchEvent(new Event('offline'))
+    win.navigator.onLine = true
     win.dispatchEvent(new Event('online'))
-    expect(seen).toEqual([{ isConnected: true, networkType: 'unknown' }])
+    expect(seen).toEqual([{ isConnected: false, networkType: 'none' }, { isConnected: true, networkType: 'unknown' }])
+  })
+
+  it('one drop and one return, each heard through both signals, are reported once each', () => {
+    const connection = Object.assign(new EventTarget(), { effectiveType: '4g' })
+    const win = fakeWindow(connection)
+    const seen: NetworkStatus[] = []
+    onNetworkStatusChange((s) => seen.push(s), win as unknown as Window)
+    win.navigator.onLine = false
+    win.dispatchEvent(new Event('offline'))
+    connection.dispatchEvent(new Event('change'))
+    win.navigator.onLine = true
+    connection.dispatchEvent(new Event('change'))
+    win.dispatchEvent(new Event('online'))
+    expect(seen).toEqual([
+      { isConnected: false, networkType: 'none' },
+      { isConnected: true, networkType: '4g' },
+    ])
   })
 })

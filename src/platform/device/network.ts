@@ -21,7 +21,15 @@ export function networkStatus(nav: Navigator = navigator): NetworkStatus {
 
 /** Calls the handler at each change; returns the function that stops listening. */
 export function onNetworkStatusChange(handler: (status: NetworkStatus) => void, win: Window = window): () => void {
-  const notify = () => handler(networkStatus(win.navigator))
+  // one drop or return is signalled twice (online/offline and the connection's change):
+  // only a status that differs from the last one is a change
+  let last = networkStatus(win.navigator)
+  const notify = () => {
+    const now = networkStatus(win.navigator)
+    if (now.isConnected === last.isConnected && now.networkType === last.networkType) return
+    last = now
+    handler(now)
+  }
   const connection = connectionOf(win.navigator)
   win.addEventListener('online', notify)
   win.addEventListener('offline', notify)

@@ -5,6 +5,7 @@ import * as system from '@/platform/device/system'
 import * as pickers from '@/platform/device/pickers'
 import * as image from '@/platform/device/image'
 import * as upload from '@/platform/device/upload'
+import { fileInfo, type LocalFileInfo } from '@/platform/device/files'
 import { WebLocation, openLocation, type OpenLocationOptions } from '@/platform/device/location'
 import { makePhoneCall } from '@/platform/device/call'
 import { getClipboardData, setClipboardData } from '@/platform/device/clipboard'
@@ -204,6 +205,11 @@ export class NativeService {
 
   saveImageToPhotosAlbum(options: { filePath: string }): Promise<void> {
     return image.saveImageToPhotosAlbum(options)
+  }
+
+  /** size and kind of a picked file, read on the device; undefined when the path is not one */
+  getFileInfo(filePath: string): LocalFileInfo | undefined {
+    return fileInfo(filePath)
   }
 
   uploadFile(request: upload.UploadRequest, onProgress?: upload.UploadProgressHandler): Promise<Partial<ApiResult>> {
