@@ -44,7 +44,9 @@ describe('load state', () => {
   it('drops an answer that arrives after a newer load', async () => {
     const releases: Array<(v: string) => void> = []
     const s = useLoadState(() => new Promise<string>((r) => releases.push(r)), '', { immediate: false })
-    expect(s.loading.value).toBe(false)
+    // the placeholder stands until the first answer, even before the first load
+    expect(s.loading.value).toBe(true)
+    expect(releases).toHaveLength(0)
     const first = s.reload()
     const second = s.reload()
     releases[1]('new')

@@ -12,7 +12,7 @@ export function failureText(e: unknown, fallback = '加载失败'): string {
 
 export interface LoadState<T> {
   data: ShallowRef<T>
-  /** a load is running; true from the start when the block loads at once */
+  /** a load is running; true from the start, so the placeholder shows until the first answer */
   loading: Ref<boolean>
   /** the last load failed; `data` keeps what it had */
   failed: Ref<boolean>
@@ -25,7 +25,7 @@ export interface LoadState<T> {
 }
 
 export interface LoadOptions {
-  /** load at once (default); otherwise the first `reload` starts it */
+  /** load at once (default); otherwise the first `reload` starts it (after `onLoad` has the query) */
   immediate?: boolean
 }
 
@@ -36,7 +36,7 @@ export interface LoadOptions {
 export function useLoadState<T>(load: () => Promise<T>, initial: T, opts: LoadOptions = {}): LoadState<T> {
   const immediate = opts.immediate ?? true
   const data = shallowRef(initial) as ShallowRef<T>
-  const loading = ref(immediate)
+  const loading = ref(true)
   const failed = ref(false)
   const reason = ref('')
   let generation = 0

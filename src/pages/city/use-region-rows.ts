@@ -7,8 +7,6 @@ import type { ApiResult } from '@/providers/core/types'
 export function useRegionRows<T>(fetch: (q: Record<string, string>) => Promise<ApiResult<T[]>>) {
   const q = ref<Record<string, string>>({})
   const state = useLoadState(async () => (await fetch(q.value)).data ?? [], [] as T[], { immediate: false })
-  // the placeholder shows from the start: the first load begins with the page's query
-  state.loading.value = true
   onLoad((query) => {
     q.value = query
     void state.reload()
