@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { all, one } from '../db/index.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
-import { dropEmptyQuery, requestTown, townIdQuery } from './life.ts'
+import { dropEmptyQuery, requestTown, townIdQuery } from '../lib/query.ts'
 
 // Content management: about texts, help texts, banners, configured items by number (record 2 is
 // the build number the app compares its own build with), typed item lists and the towns' links.
