@@ -1,0 +1,90 @@
+import { createPrivateKey, type KeyObject } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Settings } from '../settings.ts'
+import { ApiError } from './envelope.ts'
+import { passwordProblem } from './passwords.ts'
+import { decryptPkcs1, ensureRsaKeyPair } from './rsa-keys.ts'
+import { TOO_FREQUENT_MSG } from './sms.ts'
+
+// The encrypted passwords of the account forms, and the limits on guessing them. One guard
+// serves every account route of an app, so the limits count across them.
+
+export const DECRYPT_FAILED_MSG = '密码解密失败'
+export const LOGIN_FAILED_MSG = '手机号或密码错误'
+export const LOGIN_LOCKED_MSG = '密码错误次数过多，请15分钟后再试'
+
+/** Counts failures per key in a sliding window; in memory, so a restart forgets them. */
+export class AttemptLimiter {
+  private readonly hits = new Map<string, number[]>()
+  constructor(private readonly max: number, private readonly windowMs: number) {}
+
+  private recent(key: string, now: number): number[] {
+    const list = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs)
+    if (list.length) this.hits.set(key, list)
+    else this.hits.delete(key)
+    return list
+  }
+
+  blocked(key: string, now: number = Date.now()): boolean {
+    return this.recent(key, now).length >= this.max
+  }
+
+  fail(key: string, now: number = Date.now()): void {
+    if (this.hits.size > 10_000) for (const k of [...this.hits.keys()]) this.recent(k, now)
+    this.hits.set(key, [...this.recent(key, now), now])
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key)
+  }
+}
+
+export type KeySettings = Pick<Settings, 'rsaKeyFile' | 'rsaPrivateKey'>
+
+const keyCache = new Map<string, KeyObject>()
+
+function privateKey(s: KeySettings): KeyObject {
+  const cacheKey = s.rsaPrivateKey ? `pem:${s.rsaPrivateKey}` : `file:${s.rsaKeyFile}`
+  let key = keyCache.get(cacheKey)
+  if (!key) {
+    key = createPrivateKey(s.rsaPrivateKey || ensureRsaKeyPair(s.rsaKeyFile).privateKeyPem)
+    keyCache.set(cacheKey, key)
+  }
+  return key
+}
+
+export class PasswordGuard {
+  // a padding check that answers differently could be used as an oracle: limit it per client
+  readonly decryptFailures = new AttemptLimiter(20, 10 * 60 * 1000)
+  readonly loginFailures = new AttemptLimiter(5, 15 * 60 * 1000)
+
+  constructor(private readonly settings: KeySettings) {}
+
+  /** The plain text of an encrypted form field; refuses an empty one with `emptyMsg`. */
+  decrypt(request: FastifyRequest, value: string | undefined | null, emptyMsg: string): string {
+    if (!value) throw new ApiError(400, emptyMsg)
+    if (this.decryptFailures.blocked(request.ip)) throw new ApiError(429, TOO_FREQUENT_MSG)
+    const plain = decryptPkcs1(privateKey(this.settings), value)
+    if (plain === null) {
+      this.decryptFailures.fail(request.ip)
+      throw new ApiError(400, DECRYPT_FAILED_MSG)
+    }
+    return plain
+  }
+
+  /** The new password of a form, checked against the rule and its repetition. */
+  newPassword(request: FastifyRequest, body: { password?: string; rePassword?: string }): string {
+    const password = this.decrypt(request, body.password, '请输入密码')
+    const problem = passwordProblem(password)
+    if (problem) throw new ApiError(400, problem)
+    if (body.rePassword && this.decrypt(request, body.rePassword, '请再次输入密码') !== password) {
+      throw new ApiError(400, '两次输入的密码不一致')
+    }
+    return password
+  }
+}
+
+/** What the account routes are registered with. */
+export interface AccountRouteOptions {
+  passwords: PasswordGuard
+}
