@@ -42,7 +42,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const ownsDb = typeof opts.db !== 'object'
   const db = typeof opts.db === 'object'
     ? opts.db
-    : openDatabase(opts.db ?? (opts.dataDir ? join(dataDir, 'fenwold.db') : ':memory:'))
+    : openDatabase(opts.db ?? (opts.dataDir ? join(dataDir, 'fenwold.db') : ':memory:'), settings.demoPassword)
 
   const log = typeof opts.logger === 'object' ? opts.logger : { level: typeof opts.logger === 'string' ? opts.logger : 'info' }
   const app = Fastify({

@@ -1,8 +1,36 @@
 import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { passwordProblem } from './lib/passwords.ts'
 import { DEFAULT_RSA_KEY_FILE } from './lib/rsa-keys.ts'
 
-// Runtime settings. main.ts reads them from the environment; tests pass their own.
+// The server's settings, and the only place that reads them from the environment: main.ts calls
+// readStartSettings and readSettings; tests pass their own.
+
+/** Where the server listens and keeps its data: what main.ts needs before the app is built. */
+export interface StartSettings {
+  port: number
+  host: string
+  /** holds fenwold.db and the uploaded files */
+  dataDir: string
+  logLevel: string
+}
+
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url))
+
+/** PORT, HOST, FENWOLD_DATA_DIR and FENWOLD_LOG_LEVEL; anything unset keeps its default. */
+export function readStartSettings(env: NodeJS.ProcessEnv = process.env): StartSettings {
+  const rawPort = env.PORT || '8080'
+  const port = Number(rawPort)
+  if (!/^\d+$/.test(rawPort) || port <= 0 || port > 65535) throw new Error(`设置 PORT 不正确："${rawPort}"`)
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.FENWOLD_DATA_DIR || DEFAULT_DATA_DIR),
+    logLevel: env.FENWOLD_LOG_LEVEL || 'warn',
+  }
+}
+
+// Settings of the app itself.
 
 export interface Settings {
   /** how long a login token stays valid */
