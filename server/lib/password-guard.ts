@@ -2,9 +2,9 @@ import { createPrivateKey, type KeyObject } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
 import { ApiError } from './envelope.ts'
-import { passwordProblem } from './passwords.ts'
+import { hashPassword, passwordProblem } from './passwords.ts'
 import { decryptPkcs1, ensureRsaKeyPair } from './rsa-keys.ts'
-import { TOO_FREQUENT_MSG } from './sms.ts'
+import { TOO_FREQUENT_MSG, assertMobile } from './sms.ts'
 
 // The encrypted passwords of the account forms, and the limits on guessing them. One guard
 // serves every account route of an app, so the limits count across them.
@@ -82,6 +82,22 @@ export class PasswordGuard {
     }
     return password
   }
+
+  /** A form that sets a password with an SMS code (registration, reset): its phone, code and new hash. */
+  async newPasswordForm(request: FastifyRequest, body: NewPasswordBody): Promise<{ phone: string; smsCode: string; hash: string }> {
+    const phone = body.username.trim()
+    assertMobile(phone)
+    const password = this.newPassword(request, body)
+    if (!body.smsCode) throw new ApiError(400, '请输入验证码')
+    return { phone, smsCode: body.smsCode, hash: await hashPassword(password) }
+  }
+}
+
+export interface NewPasswordBody {
+  username: string
+  password?: string
+  rePassword?: string
+  smsCode?: string | null
 }
 
 /** What the account routes are registered with. */

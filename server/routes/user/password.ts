@@ -3,24 +3,17 @@ import { run } from '../../db/index.ts'
 import { NOT_REGISTERED_MSG, codeField, passwordHashOf, phoneField, secretField } from '../../lib/accounts.ts'
 import { currentUser, hashToken, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
-import { type AccountRouteOptions, LOGIN_LOCKED_MSG } from '../../lib/password-guard.ts'
+import { type AccountRouteOptions, LOGIN_LOCKED_MSG, type NewPasswordBody } from '../../lib/password-guard.ts'
 import { hashPassword, verifyPassword } from '../../lib/passwords.ts'
-import { SmsType, assertMobile, useSmsCode } from '../../lib/sms.ts'
+import { SmsType, useSmsCode } from '../../lib/sms.ts'
 import { findUserByPhone } from '../../lib/users.ts'
 
 // "/user/resetLoginPassword" and "/user/changeLoginPassword": a new login password.
 
-interface ResetBody {
-  username: string
-  password?: string
-  rePassword?: string
-  smsCode?: string
-}
-
 export default async function userPasswordRoutes(app: FastifyInstance, { passwords }: AccountRouteOptions): Promise<void> {
   const { loginFailures } = passwords
 
-  app.post<{ Body: ResetBody }>('/user/resetLoginPassword', {
+  app.post<{ Body: NewPasswordBody }>('/user/resetLoginPassword', {
     schema: {
       body: {
         type: 'object',
@@ -29,14 +22,10 @@ export default async function userPasswordRoutes(app: FastifyInstance, { passwor
       },
     },
   }, async (request) => {
-    const phone = request.body.username.trim()
-    assertMobile(phone)
-    const password = passwords.newPassword(request, request.body)
-    if (!request.body.smsCode) throw new ApiError(400, '请输入验证码')
-    const hash = await hashPassword(password)
+    const { phone, smsCode, hash } = await passwords.newPasswordForm(request, request.body)
     const user = findUserByPhone(app.db, phone)
     if (!user) throw new ApiError(400, NOT_REGISTERED_MSG)
-    useSmsCode(app.db, phone, SmsType.RESET_PWD, request.body.smsCode)
+    useSmsCode(app.db, phone, SmsType.RESET_PWD, smsCode)
     app.db.transaction(() => {
       run(app.db, 'UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
       // whoever knew the old password is logged out everywhere

@@ -3,18 +3,13 @@ import {
   REGISTERED_MSG, codeField, inviterFor, loginAnswer, newAccount, optionalText, phoneField, secretField,
 } from '../../lib/accounts.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
-import type { AccountRouteOptions } from '../../lib/password-guard.ts'
-import { hashPassword } from '../../lib/passwords.ts'
-import { SmsType, assertMobile, useSmsCode } from '../../lib/sms.ts'
+import type { AccountRouteOptions, NewPasswordBody } from '../../lib/password-guard.ts'
+import { SmsType, useSmsCode } from '../../lib/sms.ts'
 import { findUserByPhone } from '../../lib/users.ts'
 
 // "/user/register": a new account with a password, proven by an SMS code; it logs in at once.
 
-interface RegisterBody {
-  username: string
-  password?: string
-  rePassword?: string
-  smsCode?: string
+interface RegisterBody extends NewPasswordBody {
   inviteCode?: string | null
 }
 
@@ -30,15 +25,11 @@ export default async function userRegisterRoutes(app: FastifyInstance, { passwor
       },
     },
   }, async (request) => {
-    const phone = request.body.username.trim()
-    assertMobile(phone)
-    const password = passwords.newPassword(request, request.body)
-    if (!request.body.smsCode) throw new ApiError(400, '请输入验证码')
-    const hash = await hashPassword(password)
+    const { phone, smsCode, hash } = await passwords.newPasswordForm(request, request.body)
     // from here on nothing awaits, so no other request comes in between
     if (findUserByPhone(app.db, phone)) throw new ApiError(400, REGISTERED_MSG)
     const inviter = inviterFor(app.db, request.body.inviteCode)
-    useSmsCode(app.db, phone, SmsType.REGISTER, request.body.smsCode)
+    useSmsCode(app.db, phone, SmsType.REGISTER, smsCode)
     const user = app.db.transaction(() => newAccount(app.db, phone, inviter, hash))()
     return ok(loginAnswer(app, user), '注册成功')
   })
