@@ -23,7 +23,7 @@ try {
 const { port, host, dataDir } = start
 
 mkdirSync(dataDir, { recursive: true })
-// the app build reads the public key from the same file
+// made (or read) now, so that an unreadable key file stops the start rather than the first login
 if (!settings.rsaPrivateKey) ensureRsaKeyPair(settings.rsaKeyFile)
 const dbFile = join(dataDir, 'fenwold.db')
 if (reset) {

@@ -22,6 +22,12 @@ describe('readStartSettings', () => {
 })
 
 describe('readSettings', () => {
+  it('keeps the password key in the data folder unless FENWOLD_RSA_KEY_FILE names a file', () => {
+    expect(readSettings({}).rsaKeyFile).toBe(join(DEFAULT_DATA_DIR, 'keys', 'rsa-private.pem'))
+    expect(readSettings({ FENWOLD_DATA_DIR: '/srv/fw' }).rsaKeyFile).toBe('/srv/fw/keys/rsa-private.pem')
+    expect(readSettings({ FENWOLD_DATA_DIR: '/srv/fw', FENWOLD_RSA_KEY_FILE: 'k.pem' }).rsaKeyFile).toBe(join(process.cwd(), 'k.pem'))
+  })
+
   it.each([
     ['FENWOLD_TOKEN_TTL_DAYS', '0', '必须是正数'],
     ['FENWOLD_PUBLISHED_BUILD', '20x', '必须是整数'],

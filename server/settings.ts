@@ -1,4 +1,4 @@
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { passwordProblem } from './lib/passwords.ts'
 import { DEFAULT_RSA_KEY_FILE } from './lib/rsa-keys.ts'
@@ -17,6 +17,8 @@ export interface StartSettings {
 
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url))
 
+const dataDirOf = (env: NodeJS.ProcessEnv) => resolve(env.FENWOLD_DATA_DIR || DEFAULT_DATA_DIR)
+
 /** PORT, HOST, FENWOLD_DATA_DIR and FENWOLD_LOG_LEVEL; anything unset keeps its default. */
 export function readStartSettings(env: NodeJS.ProcessEnv = process.env): StartSettings {
   const rawPort = env.PORT || '8080'
@@ -25,7 +27,7 @@ export function readStartSettings(env: NodeJS.ProcessEnv = process.env): StartSe
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    dataDir: resolve(env.FENWOLD_DATA_DIR || DEFAULT_DATA_DIR),
+    dataDir: dataDirOf(env),
     logLevel: env.FENWOLD_LOG_LEVEL || 'warn',
   }
 }
@@ -49,7 +51,7 @@ export interface Settings {
   latestVersionCode: number
   latestVersionName: string
   latestVersionNote: string
-  /** PEM file of the RSA private key that decrypts passwords; made on first use */
+  /** PEM file of the RSA private key that decrypts passwords; made on first use, in the data folder unless set */
   rsaKeyFile: string
   /** PEM text of the RSA private key; replaces the file when set */
   rsaPrivateKey: string | null
@@ -105,7 +107,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (imageMb !== undefined) s.maxImageBytes = Math.floor(imageMb * MB)
   const videoMb = positiveNumber(env, 'FENWOLD_MAX_VIDEO_MB')
   if (videoMb !== undefined) s.maxVideoBytes = Math.floor(videoMb * MB)
-  if (env.FENWOLD_RSA_KEY_FILE) s.rsaKeyFile = resolve(env.FENWOLD_RSA_KEY_FILE)
+  // the app asks the server for the public half, so the key may start afresh with the data
+  s.rsaKeyFile = env.FENWOLD_RSA_KEY_FILE ? resolve(env.FENWOLD_RSA_KEY_FILE) : join(dataDirOf(env), 'keys', 'rsa-private.pem')
   if (env.FENWOLD_RSA_PRIVATE_KEY) s.rsaPrivateKey = env.FENWOLD_RSA_PRIVATE_KEY.replace(/\\n/g, '\n')
   const smsCode = env.FENWOLD_SMS_CODE
   if (smsCode !== undefined && smsCode !== '') {

@@ -1,4 +1,4 @@
-import { createPrivateKey, type KeyObject } from 'node:crypto'
+import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
 import { ApiError } from './envelope.ts'
@@ -6,8 +6,8 @@ import { hashPassword, passwordProblem } from './passwords.ts'
 import { decryptPkcs1, ensureRsaKeyPair } from './rsa-keys.ts'
 import { TOO_FREQUENT_MSG, assertMobile } from './sms.ts'
 
-// The encrypted passwords of the account forms, and the limits on guessing them. One guard
-// serves every account route of an app, so the limits count across them.
+// The encrypted passwords of the account forms, the key they are encrypted with, and the limits
+// on guessing them. One guard serves every account route of an app, so the limits count across them.
 
 export const DECRYPT_FAILED_MSG = '密码解密失败'
 export const LOGIN_FAILED_MSG = '手机号或密码错误'
@@ -41,30 +41,31 @@ export class AttemptLimiter {
 
 export type KeySettings = Pick<Settings, 'rsaKeyFile' | 'rsaPrivateKey'>
 
-const keyCache = new Map<string, KeyObject>()
-
-function privateKey(s: KeySettings): KeyObject {
-  const cacheKey = s.rsaPrivateKey ? `pem:${s.rsaPrivateKey}` : `file:${s.rsaKeyFile}`
-  let key = keyCache.get(cacheKey)
-  if (!key) {
-    key = createPrivateKey(s.rsaPrivateKey || ensureRsaKeyPair(s.rsaKeyFile).privateKeyPem)
-    keyCache.set(cacheKey, key)
-  }
-  return key
-}
-
 export class PasswordGuard {
   // a padding check that answers differently could be used as an oracle: limit it per client
   readonly decryptFailures = new AttemptLimiter(20, 10 * 60 * 1000)
   readonly loginFailures = new AttemptLimiter(5, 15 * 60 * 1000)
 
+  private key: KeyObject | null = null
+
   constructor(private readonly settings: KeySettings) {}
+
+  /** The private key: the PEM setting, else the key file, made on first use. */
+  private privateKey(): KeyObject {
+    this.key ??= createPrivateKey(this.settings.rsaPrivateKey || ensureRsaKeyPair(this.settings.rsaKeyFile).privateKeyPem)
+    return this.key
+  }
+
+  /** The public half, as the app encrypts with it (SPKI PEM). */
+  publicKeyPem(): string {
+    return createPublicKey(this.privateKey()).export({ type: 'spki', format: 'pem' }).toString()
+  }
 
   /** The plain text of an encrypted form field; refuses an empty one with `emptyMsg`. */
   decrypt(request: FastifyRequest, value: string | undefined | null, emptyMsg: string): string {
     if (!value) throw new ApiError(400, emptyMsg)
     if (this.decryptFailures.blocked(request.ip)) throw new ApiError(429, TOO_FREQUENT_MSG)
-    const plain = decryptPkcs1(privateKey(this.settings), value)
+    const plain = decryptPkcs1(this.privateKey(), value)
     if (plain === null) {
       this.decryptFailures.fail(request.ip)
       throw new ApiError(400, DECRYPT_FAILED_MSG)

@@ -25,6 +25,7 @@ import userMessageRoutes from './user/message.ts'
 import userPasswordRoutes from './user/password.ts'
 import userProfileRoutes from './user/profile.ts'
 import userRegisterRoutes from './user/register.ts'
+import userRsaRoutes from './user/rsa.ts'
 import userSignInRoutes from './user/sign-in.ts'
 import userSmsRoutes from './user/sms.ts'
 import versionRoutes from './version.ts'
@@ -62,6 +63,7 @@ export default async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(userPasswordRoutes, { passwords })
   await api.register(userProfileRoutes)
   await api.register(userRegisterRoutes, { passwords })
+  await api.register(userRsaRoutes, { passwords })
   await api.register(userSignInRoutes)
   await api.register(userSmsRoutes)
   await api.register(versionRoutes)
