@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Param } from '../db/index.ts'
 
-// Query pieces shared by the list routes: the app's "no value" texts, the town of a request,
+// Query pieces shared by the list routes: the app's "no value" texts, the town or district of a request,
 // common schema fields and the WHERE clause of a filtered list.
 
 /**
@@ -16,12 +16,38 @@ export async function dropEmptyQuery(request: FastifyRequest): Promise<void> {
   }
 }
 
-/** The town a request is about: the `townId` parameter, else the "town-id" header; null means every town. */
+/** The town a request is about: the `townId` parameter, else the "town-id" header; null means none chosen. */
 export function requestTown(request: FastifyRequest, townId?: string): string | null {
   return townId ?? request.ctx.townId
 }
 
+/** What a content list is about: one town, the towns of one district, or (null) every town. */
+export type Area = { townId: string } | { districtId: string } | null
+
+/**
+ * The part of the region a request is about: a town (the `townId` parameter, else the "town-id"
+ * header), else a district (the `districtId` parameter, else the "district-id" header), else all.
+ */
+export function requestArea(request: FastifyRequest, q: { townId?: string; districtId?: string } = {}): Area {
+  const town = requestTown(request, q.townId)
+  if (town !== null) return { townId: town }
+  const district = q.districtId ?? request.ctx.districtId
+  return district === null ? null : { districtId: district }
+}
+
+/** The condition that a town column lies in the area, and its parameters; null for every town. */
+export function areaCondition(column: string, area: Area): [sql: string, params: Param[]] | null {
+  if (area === null) return null
+  if ('townId' in area) return [`${column} = ?`, [area.townId]]
+  return [`${column} IN (SELECT id FROM regions WHERE parent_id = ? AND level = 4)`, [area.districtId]]
+}
+
 export const townIdQuery = { type: 'string', maxLength: 32, pattern: '^[0-9]+$' } as const
+/** The query fields of a list by area: `townId`, or `districtId` for the towns of a district. */
+export const areaQuery = {
+  townId: townIdQuery,
+  districtId: { type: 'string', pattern: '^[0-9]{6}$' },
+} as const
 export const keyWordQuery = { type: 'string', maxLength: 50 } as const
 export const positionQuery = {
   latitude: { type: 'number', minimum: -90, maximum: 90 },
@@ -56,6 +82,12 @@ export class Where {
   /** The rows whose column equals the value; no condition when the value is null or undefined. */
   equals(column: string, value: Param | undefined): this {
     return value === null || value === undefined ? this : this.add(`${column} = ?`, value)
+  }
+
+  /** The rows whose town column lies in the area; no condition for every town. */
+  inArea(column: string, area: Area): this {
+    const c = areaCondition(column, area)
+    return c ? this.add(c[0], ...c[1]) : this
   }
 
   /** The rows where any of the columns holds the trimmed key word; no condition without one. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { one } from '../db/index.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
-import { Where, dropEmptyQuery, idParams, keyWordQuery, requestTown, townIdQuery } from '../lib/query.ts'
+import { Where, areaQuery, dropEmptyQuery, idParams, keyWordQuery, requestArea } from '../lib/query.ts'
 
 // "/industry/": the town's enterprises and their industry types.
 
@@ -41,6 +41,7 @@ interface IndustryListQuery extends Paging {
   tj?: number
   keyWord?: string
   townId?: string
+  districtId?: string
 }
 
 export default async function industryRoutes(app: FastifyInstance): Promise<void> {
@@ -56,14 +57,14 @@ export default async function industryRoutes(app: FastifyInstance): Promise<void
           typeId: { type: 'integer', minimum: 0 },
           tj: { type: 'integer', enum: [0, 1] },
           keyWord: keyWordQuery,
-          townId: townIdQuery,
+          ...areaQuery,
         },
       },
     },
   }, async (request) => {
     const q = request.query
     const where = new Where()
-      .equals('e.town_id', requestTown(request, q.townId))
+      .inArea('e.town_id', requestArea(request, q))
       .equals('e.kind', q.type || null)
       .equals('e.industry_type_id', q.typeId || null)
     if (q.tj === 1) where.add('e.recommended = 1')
@@ -84,16 +85,19 @@ export default async function industryRoutes(app: FastifyInstance): Promise<void
   })
 
   // The town's leading industries: the types with the most enterprises there first.
-  app.get<{ Querystring: Paging & { townId?: string } }>('/industry/type/list', {
-    schema: { querystring: { type: 'object', properties: { ...pagingQuery, townId: townIdQuery } } },
+  app.get<{ Querystring: Paging & { townId?: string; districtId?: string } }>('/industry/type/list', {
+    schema: { querystring: { type: 'object', properties: { ...pagingQuery, ...areaQuery } } },
   }, async (request) => {
-    const town = requestTown(request, request.query.townId)
-    const withTown = 'WITH q(town) AS (SELECT ?)'
+    const area = requestArea(request, request.query)
+    // the area as a one-row table q, so that the count binds the same parameters as the page
+    const withArea = 'WITH q(town, district) AS (SELECT ?, ?)'
     return ok(pageOf(app.db,
-      `${withTown} SELECT COUNT(*) AS n FROM industry_types`,
-      `${withTown} SELECT it.id, it.title, it.pic,
-         (SELECT COUNT(*) FROM enterprises e WHERE e.industry_type_id = it.id AND (q.town IS NULL OR e.town_id = q.town)) AS countNum
+      `${withArea} SELECT COUNT(*) AS n FROM industry_types`,
+      `${withArea} SELECT it.id, it.title, it.pic,
+         (SELECT COUNT(*) FROM enterprises e WHERE e.industry_type_id = it.id
+            AND (q.town IS NULL OR e.town_id = q.town)
+            AND (q.district IS NULL OR e.town_id IN (SELECT id FROM regions WHERE parent_id = q.district AND level = 4))) AS countNum
        FROM industry_types it CROSS JOIN q ORDER BY countNum DESC, it.sort, it.id LIMIT ? OFFSET ?`,
-      [town], request.query))
+      [area && 'townId' in area ? area.townId : null, area && 'districtId' in area ? area.districtId : null], request.query))
   })
 }

@@ -3,7 +3,7 @@ import { all, one } from '../db/index.ts'
 import { NOTICE_TYPES } from '../db/content.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
-import { Where, dropEmptyQuery, idParams, keyWordQuery, requestTown, townIdQuery } from '../lib/query.ts'
+import { Where, areaQuery, dropEmptyQuery, idParams, keyWordQuery, requestArea, townIdQuery } from '../lib/query.ts'
 import { labelList, picList } from '../lib/rows.ts'
 
 // "/news/": the town's articles and their types, and the home tab's notices.
@@ -41,6 +41,7 @@ interface NewsListQuery extends Paging {
   tj?: number
   keyWord?: string
   townId?: string
+  districtId?: string
 }
 
 export default async function newsRoutes(app: FastifyInstance): Promise<void> {
@@ -57,13 +58,13 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
           typeIds: typeIdsQuery,
           tj: { type: 'integer', enum: [0, 1] },
           keyWord: keyWordQuery,
-          townId: townIdQuery,
+          ...areaQuery,
         },
       },
     },
   }, async (request) => {
     const q = request.query
-    const where = new Where().equals('a.town_id', requestTown(request, q.townId))
+    const where = new Where().inArea('a.town_id', requestArea(request, q))
     if (q.typeIds) {
       const ids = JSON.stringify(q.typeIds.split(',').map(Number))
       where.add('(a.type_id IN (SELECT value FROM json_each(?)) OR t.parent_id IN (SELECT value FROM json_each(?)))', ids, ids)
@@ -95,19 +96,20 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The home tab's notice strip: the newest town announcements and notices.
-  app.get<{ Querystring: { size: number; townId?: string } }>('/news/notice', {
+  app.get<{ Querystring: { size: number; townId?: string; districtId?: string } }>('/news/notice', {
     schema: {
       querystring: {
         type: 'object',
-        properties: { size: { type: 'integer', minimum: 1, maximum: 10, default: 3 }, townId: townIdQuery },
+        properties: { size: { type: 'integer', minimum: 1, maximum: 10, default: 3 }, ...areaQuery },
       },
     },
   }, async (request) => {
-    const town = requestTown(request, request.query.townId)
+    const where = new Where([JSON.stringify(NOTICE_TYPES)])
+      .add('a.type_id IN (SELECT value FROM json_each(?))')
+      .inArea('a.town_id', requestArea(request, request.query))
     return ok(all(app.db,
       `SELECT a.id, a.title, a.created_at AS createTime, a.type_id AS typeId FROM news_articles a
-       WHERE a.type_id IN (SELECT value FROM json_each(?)) AND (? IS NULL OR a.town_id = ?)
-       ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
-      JSON.stringify(NOTICE_TYPES), town, town, request.query.size))
+       ${where.sql} ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
+      ...where.params, request.query.size))
   })
 }

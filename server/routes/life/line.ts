@@ -3,7 +3,7 @@ import { all, one } from '../../db/index.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { type Paging, pageOf, pagingQuery } from '../../lib/paging.ts'
 import { DISTANCE_SQL, type Position, WITH_Q, positionParams } from '../../lib/places.ts'
-import { dropEmptyQuery, idParam, positionQuery, requestTown, townIdQuery } from '../../lib/query.ts'
+import { Where, areaQuery, dropEmptyQuery, idParam, positionQuery, requestArea } from '../../lib/query.ts'
 import { labelList, picList } from '../../lib/rows.ts'
 
 // "/life/line/": scenic lines and their spots.
@@ -29,16 +29,15 @@ const LINE_COLUMNS = `p.id AS lifeId, p.name AS lineName, p.pic AS linePic, p.pi
 export default async function lifeLineRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', dropEmptyQuery)
 
-  app.get<{ Querystring: Paging & { townId?: string } }>('/life/line/selectDataList', {
-    schema: { querystring: { type: 'object', properties: { ...pagingQuery, townId: townIdQuery } } },
+  app.get<{ Querystring: Paging & { townId?: string; districtId?: string } }>('/life/line/selectDataList', {
+    schema: { querystring: { type: 'object', properties: { ...pagingQuery, ...areaQuery } } },
   }, async (request) => {
-    const town = requestTown(request, request.query.townId)
-    const where = 'WHERE p.life_type = 5 AND (? IS NULL OR p.town_id = ?)'
+    const where = new Where().add('p.life_type = 5').inArea('p.town_id', requestArea(request, request.query))
     const page = pageOf<LineRow>(app.db,
-      `SELECT COUNT(*) AS n FROM life_places p ${where}`,
+      `SELECT COUNT(*) AS n FROM life_places p ${where.sql}`,
       `SELECT ${LINE_COLUMNS}, (SELECT COUNT(*) FROM life_line_spots s WHERE s.line_id = p.id) AS spotCount
-       FROM life_places p LEFT JOIN regions r ON r.id = p.town_id ${where} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
-      [town, town], request.query)
+       FROM life_places p LEFT JOIN regions r ON r.id = p.town_id ${where.sql} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
+      where.params, request.query)
     return ok({ ...page, list: page.list.map((l) => ({ ...l, pics: picList(l.pics), labelList: labelList(l.label) })) })
   })
 

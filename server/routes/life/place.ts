@@ -6,7 +6,7 @@ import { type Paging, pageOf, pagingQuery } from '../../lib/paging.ts'
 import {
   DISTANCE_SQL, PLACE_NOT_FOUND_MSG, type Position, WITH_Q, formatDistance, listPic, positionParams,
 } from '../../lib/places.ts'
-import { Where, dropEmptyQuery, idParam, keyWordQuery, positionQuery, requestTown, townIdQuery } from '../../lib/query.ts'
+import { Where, areaQuery, dropEmptyQuery, idParam, keyWordQuery, positionQuery, requestArea } from '../../lib/query.ts'
 import { labelList, picList } from '../../lib/rows.ts'
 
 // "/life/place/": places listed by town, category, kind, keyword and distance; one place.
@@ -71,6 +71,7 @@ interface PlaceListQuery extends Paging, Position {
   sore?: number
   keyWord?: string
   townId?: string
+  districtId?: string
 }
 
 export default async function lifePlaceRoutes(app: FastifyInstance): Promise<void> {
@@ -91,7 +92,7 @@ export default async function lifePlaceRoutes(app: FastifyInstance): Promise<voi
           sort: { type: 'integer', enum: [0, 1, 2, 3] },
           sore: { type: 'integer', enum: [0, 1, 2, 3] },
           keyWord: keyWordQuery,
-          townId: townIdQuery,
+          ...areaQuery,
           // sent by some lists; every place qualifies
           leisureEntertainment: { type: 'integer' },
           bdjs: { type: 'integer' },
@@ -103,7 +104,7 @@ export default async function lifePlaceRoutes(app: FastifyInstance): Promise<voi
     const q = request.query
     const where = new Where(positionParams(q, request.user?.id ?? null))
     const hasPosition = where.params[0] !== null
-    where.equals('p.town_id', requestTown(request, q.townId))
+    where.inArea('p.town_id', requestArea(request, q))
     if (q.categoryId) {
       where.add('EXISTS (SELECT 1 FROM life_place_categories c WHERE c.place_id = p.id AND c.category_id = ?)', q.categoryId)
     }
