@@ -97,9 +97,11 @@ describe('request headers', () => {
     t.app.get('/rest/api/test/ctx', async (request) => request.ctx)
     const res = await t.app.inject({
       url: '/rest/api/test/ctx',
-      headers: { env: 'app-plus', platform: '3', token: 'abc', 'town-id': '42', 'score-villager-id': '', accept: 'application/json' },
+      headers: { env: 'app-plus', platform: '3', token: 'abc', 'town-id': '42', 'district-id': '330523', 'score-villager-id': '', accept: 'application/json' },
     })
-    expect(res.json()).toEqual({ env: 'app-plus', platform: '3', token: 'abc', townId: '42', scoreVillagerId: null, accept: 'application/json' })
+    expect(res.json()).toEqual({
+      env: 'app-plus', platform: '3', token: 'abc', townId: '42', districtId: '330523', scoreVillagerId: null, accept: 'application/json',
+    })
   })
 })
 

@@ -32,8 +32,9 @@ const ICONS_DIR = fileURLToPath(new URL('./icons', import.meta.url))
 const YEAR_S = 365 * 24 * 60 * 60
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
-  const settings: Settings = { ...defaultSettings, ...opts.settings }
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'fenwold-'))
+  // the password key lives with the data unless a setting says otherwise
+  const settings: Settings = { ...defaultSettings, rsaKeyFile: join(dataDir, 'keys', 'rsa-private.pem'), ...opts.settings }
   const uploadsDir = join(dataDir, 'uploads')
   const tmpDir = join(dataDir, 'tmp')
   mkdirSync(uploadsDir, { recursive: true })
@@ -42,7 +43,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const ownsDb = typeof opts.db !== 'object'
   const db = typeof opts.db === 'object'
     ? opts.db
-    : openDatabase(opts.db ?? (opts.dataDir ? join(dataDir, 'fenwold.db') : ':memory:'))
+    : openDatabase(opts.db ?? (opts.dataDir ? join(dataDir, 'fenwold.db') : ':memory:'), settings.demoPassword)
 
   const log = typeof opts.logger === 'object' ? opts.logger : { level: typeof opts.logger === 'string' ? opts.logger : 'info' }
   const app = Fastify({

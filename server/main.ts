@@ -1,34 +1,29 @@
 // Starts the development server: `node --import tsx server/main.ts [--reset]`.
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
 import { DEMO_USERS } from './db/seed.ts'
-import { readSettings } from './settings.ts'
+import { readSettings, readStartSettings, type Settings, type StartSettings } from './settings.ts'
 import { ensureRsaKeyPair } from './lib/rsa-keys.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const port = Number(process.env.PORT || 8080)
-const host = process.env.HOST || '127.0.0.1'
-const dataDir = resolve(process.env.FENWOLD_DATA_DIR || join(root, 'data'))
 const distDir = join(root, 'dist')
 const reset = process.argv.includes('--reset')
 
-if (!Number.isInteger(port) || port <= 0 || port > 65535) {
-  console.error(`设置 PORT 不正确："${process.env.PORT}"`)
-  process.exit(1)
-}
-
-let settings
+let start: StartSettings
+let settings: Settings
 try {
+  start = readStartSettings()
   settings = readSettings()
 } catch (e) {
   console.error((e as Error).message)
   process.exit(1)
 }
+const { port, host, dataDir } = start
 
 mkdirSync(dataDir, { recursive: true })
-// the app build reads the public key from the same file
+// made (or read) now, so that an unreadable key file stops the start rather than the first login
 if (!settings.rsaPrivateKey) ensureRsaKeyPair(settings.rsaKeyFile)
 const dbFile = join(dataDir, 'fenwold.db')
 if (reset) {
@@ -36,7 +31,7 @@ if (reset) {
   console.log('数据库已重置，正在写入演示数据…')
 }
 
-const app = await buildApp({ dataDir, distDir, settings, logger: process.env.FENWOLD_LOG_LEVEL || 'warn' })
+const app = await buildApp({ dataDir, distDir, settings, logger: start.logLevel })
 await app.listen({ port, host })
 
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host

@@ -1,8 +1,38 @@
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { passwordProblem } from './lib/passwords.ts'
 import { DEFAULT_RSA_KEY_FILE } from './lib/rsa-keys.ts'
 
-// Runtime settings. main.ts reads them from the environment; tests pass their own.
+// The server's settings, and the only place that reads them from the environment: main.ts calls
+// readStartSettings and readSettings; tests pass their own.
+
+/** Where the server listens and keeps its data: what main.ts needs before the app is built. */
+export interface StartSettings {
+  port: number
+  host: string
+  /** holds fenwold.db and the uploaded files */
+  dataDir: string
+  logLevel: string
+}
+
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url))
+
+const dataDirOf = (env: NodeJS.ProcessEnv) => resolve(env.FENWOLD_DATA_DIR || DEFAULT_DATA_DIR)
+
+/** PORT, HOST, FENWOLD_DATA_DIR and FENWOLD_LOG_LEVEL; anything unset keeps its default. */
+export function readStartSettings(env: NodeJS.ProcessEnv = process.env): StartSettings {
+  const rawPort = env.PORT || '8080'
+  const port = Number(rawPort)
+  if (!/^\d+$/.test(rawPort) || port <= 0 || port > 65535) throw new Error(`设置 PORT 不正确："${rawPort}"`)
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: dataDirOf(env),
+    logLevel: env.FENWOLD_LOG_LEVEL || 'warn',
+  }
+}
+
+// Settings of the app itself.
 
 export interface Settings {
   /** how long a login token stays valid */
@@ -21,7 +51,7 @@ export interface Settings {
   latestVersionCode: number
   latestVersionName: string
   latestVersionNote: string
-  /** PEM file of the RSA private key that decrypts passwords; made on first use */
+  /** PEM file of the RSA private key that decrypts passwords; made on first use, in the data folder unless set */
   rsaKeyFile: string
   /** PEM text of the RSA private key; replaces the file when set */
   rsaPrivateKey: string | null
@@ -77,7 +107,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (imageMb !== undefined) s.maxImageBytes = Math.floor(imageMb * MB)
   const videoMb = positiveNumber(env, 'FENWOLD_MAX_VIDEO_MB')
   if (videoMb !== undefined) s.maxVideoBytes = Math.floor(videoMb * MB)
-  if (env.FENWOLD_RSA_KEY_FILE) s.rsaKeyFile = resolve(env.FENWOLD_RSA_KEY_FILE)
+  // the app asks the server for the public half, so the key may start afresh with the data
+  s.rsaKeyFile = env.FENWOLD_RSA_KEY_FILE ? resolve(env.FENWOLD_RSA_KEY_FILE) : join(dataDirOf(env), 'keys', 'rsa-private.pem')
   if (env.FENWOLD_RSA_PRIVATE_KEY) s.rsaPrivateKey = env.FENWOLD_RSA_PRIVATE_KEY.replace(/\\n/g, '\n')
   const smsCode = env.FENWOLD_SMS_CODE
   if (smsCode !== undefined && smsCode !== '') {

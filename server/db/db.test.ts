@@ -1,9 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { all, openDatabase } from './index.ts'
+import { MIGRATIONS } from './migrations/index.ts'
 import { applySchema, SCHEMA_VERSION, schemaVersion } from './schema.ts'
 
 const dump = (db: ReturnType<typeof openDatabase>) => ({
@@ -45,5 +48,47 @@ describe('database', () => {
     db.pragma(`user_version = ${SCHEMA_VERSION + 1}`)
     expect(() => applySchema(db)).toThrow(/--reset/)
     db.close()
+  })
+
+  it.each([1, 2, 3])('brings a database made by a program at version %i up to date, keeping its rows', (version) => {
+    const dir = mkdtempSync(join(tmpdir(), 'fenwold-db-'))
+    try {
+      const file = join(dir, 'fenwold.db')
+      const old = new BetterSqlite3(file)
+      for (const step of MIGRATIONS.slice(0, version)) old.exec(step)
+      old.pragma(`user_version = ${version}`)
+      old.prepare("INSERT INTO users (id, phone, invitation_code, created_at) VALUES (1, '13900000001', 'OLD0001', '2024-01-01 00:00:00')").run()
+      old.close()
+      const db = openDatabase(file)
+      expect(schemaVersion(db)).toBe(SCHEMA_VERSION)
+      expect(all(db, 'SELECT phone FROM users')).toEqual([{ phone: '13900000001' }])
+      // the later steps ran: their tables and columns are there
+      expect(all(db, "SELECT name FROM pragma_table_info('users') WHERE name = 'realname'")).toHaveLength(1)
+      expect(all(db, 'SELECT COUNT(*) AS n FROM life_places')).not.toEqual([{ n: 0 }])
+      db.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('migration steps', () => {
+  it('lists every numbered file once, in the order of its number', async () => {
+    const dir = fileURLToPath(new URL('./migrations/', import.meta.url))
+    const files = readdirSync(dir).filter((f) => /^\d{3}-.+\.ts$/.test(f) && !f.endsWith('.test.ts')).sort()
+    expect(files.map((f) => Number(f.slice(0, 3)))).toEqual(MIGRATIONS.map((_, i) => i + 1))
+    const texts = await Promise.all(files.map(async (f) => ((await import(join(dir, f))) as { default: string }).default))
+    expect(texts).toEqual([...MIGRATIONS])
+  })
+
+  // Databases out there have run these texts; a change would never reach them.
+  it('keeps the shipped steps as they were', () => {
+    const sha = (s: string) => createHash('sha256').update(s).digest('hex')
+    expect(MIGRATIONS.slice(0, 4).map(sha)).toEqual([
+      'bf1e1afc7203a685492e51f114ee2f4e6edc49b78ab242f73c21cdd71e73a284',
+      'e10a1a73ce3c2337abf4f92b0a0b495bd4a099c314b6f436f07d04828687be13',
+      '522959d913142c331678a6a64eb8450b833a2307864a28ed0229e5e3ea62e25b',
+      'e82136b35e39badb489c942581a4a4239fe15dc8584a42e86dcac00e47e4f2c9',
+    ])
   })
 })

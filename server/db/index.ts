@@ -6,14 +6,17 @@ import { seedContent } from './content.ts'
 
 export type { Database }
 
-/** Opens (creating when needed) the database at `file` (or ':memory:'), migrates and seeds it. */
-export function openDatabase(file: string): Database {
+/**
+ * Opens (creating when needed) the database at `file` (or ':memory:'), migrates and seeds it; a
+ * new database's demo accounts get `demoPassword`.
+ */
+export function openDatabase(file: string, demoPassword?: string): Database {
   const db = new BetterSqlite3(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   applySchema(db)
-  if (!one(db, 'SELECT 1 AS x FROM users LIMIT 1')) seed(db)
+  if (!one(db, 'SELECT 1 AS x FROM users LIMIT 1')) seed(db, demoPassword)
   // reference data follows the code on every start: it is idempotent and users never edit it
   seedRegions(db)
   seedContent(db)

@@ -4,28 +4,11 @@ import { pinyin } from 'pinyin-pro'
 
 // The region tree: the national provinces, cities and districts, and below three demo districts
 // invented towns, villages and village groups. Ids are texts: 6-digit codes down to the district,
-// then 3 more digits per level (town 9, village 12, village group 15 characters).
+// then 3 more digits per level (town 9, village 12, village group 15 characters). The table is made
+// by migrations/002-regions.ts.
 
 export const REGION_LEVEL = { province: 1, city: 2, district: 3, town: 4, village: 5, villageGroup: 6 } as const
 export type RegionLevel = (typeof REGION_LEVEL)[keyof typeof REGION_LEVEL]
-
-export const REGION_TABLES_SQL = `
-  CREATE TABLE IF NOT EXISTS regions (
-    id        TEXT    PRIMARY KEY,
-    parent_id TEXT    REFERENCES regions(id),
-    level     INTEGER NOT NULL CHECK (level BETWEEN 1 AND 6),
-    name      TEXT    NOT NULL,
-    -- centre of a town (WGS84), for finding the town at a position
-    lng       REAL,
-    lat       REAL
-  );
-  CREATE INDEX IF NOT EXISTS regions_parent ON regions(parent_id, id);
-  CREATE INDEX IF NOT EXISTS regions_level ON regions(level, id);
-`
-
-export function createRegionTables(db: Database): void {
-  db.exec(REGION_TABLES_SQL)
-}
 
 interface DemoTownSpec {
   name: string

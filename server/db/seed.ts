@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { readSettings } from '../settings.ts'
-import { seedAccounts } from './accounts.ts'
+import { DEFAULT_DEMO_PASSWORD, seedAccounts } from './accounts.ts'
 
 // Demo data: the same rows on every reset (fixed ids, codes and times), so tests and
 // screenshots can rely on them.
@@ -39,7 +38,7 @@ const APPLICATIONS: Array<[number, number, number, string]> = [
 
 export const HOT_WORDS: readonly string[] = ['农家乐', '民宿', '土特产', '采摘园', '特色美食', '景点']
 
-export function seed(db: Database): void {
+export function seed(db: Database, demoPassword: string = DEFAULT_DEMO_PASSWORD): void {
   db.transaction(() => {
     const user = db.prepare(
       `INSERT INTO users (id, phone, nickname, avatar, invitation_code, inviter_uid, score_villager_id, created_at)
@@ -56,5 +55,5 @@ export function seed(db: Database): void {
     const word = db.prepare('INSERT INTO hot_words (word, sort) VALUES (?, ?)')
     HOT_WORDS.forEach((w, i) => word.run(w, i + 1))
   })()
-  seedAccounts(db, readSettings().demoPassword)
+  seedAccounts(db, demoPassword)
 }

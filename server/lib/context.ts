@@ -8,6 +8,8 @@ export interface RequestContext {
   platform: string | null
   token: string | null
   townId: string | null
+  /** the chosen district when the user chose a whole district rather than one town */
+  districtId: string | null
   scoreVillagerId: string | null
   accept: string | null
 }
@@ -26,6 +28,7 @@ export function readContext(headers: IncomingHttpHeaders): RequestContext {
     platform: header(headers, 'platform'),
     token: header(headers, 'token'),
     townId: header(headers, 'town-id'),
+    districtId: header(headers, 'district-id'),
     scoreVillagerId: header(headers, 'score-villager-id'),
     accept: header(headers, 'accept'),
   }

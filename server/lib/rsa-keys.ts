@@ -3,8 +3,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-// The app encrypts passwords with RSA PKCS #1 v1.5 and the public key built into it; the server
-// holds the private key. The same key file feeds the app build, so it does not follow the data folder.
+// The app encrypts passwords with RSA PKCS #1 v1.5 and the public key the server hands it
+// ("user/rsa/publicKey"); the server holds the private key, by default in the data folder.
 export const DEFAULT_RSA_KEY_FILE = fileURLToPath(new URL('../../data/keys/rsa-private.pem', import.meta.url))
 
 export interface RsaKeyPair {

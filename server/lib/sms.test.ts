@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installAccounts } from '../accounts-test-kit.ts'
 import { type Database, all, openDatabase } from '../db/index.ts'
 import { ApiError } from './envelope.ts'
 import {
@@ -12,10 +11,7 @@ const PHONE = '13900000009'
 const T0 = Date.UTC(2024, 2, 10, 2, 0, 0)
 
 let db: Database
-beforeEach(() => {
-  db = openDatabase(':memory:')
-  installAccounts(db)
-})
+beforeEach(() => { db = openDatabase(':memory:') })
 afterEach(() => db.close())
 
 function msgOf(fn: () => unknown): string | null {

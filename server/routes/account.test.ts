@@ -1,8 +1,12 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DEMO_PASSWORD, TEST_SMS_CODE, encryptPassword, makeAccountsTestApp } from '../accounts-test-kit.ts'
+// the app's own encryption, as the login screen runs it
+import { encrypt } from '../../src/providers/core/encrypt.ts'
+import { DEMO_PASSWORD, TEST_SMS_CODE, encryptPassword, makeAccountsTestApp, testKeys } from '../accounts-test-kit.ts'
 import { all, one, run } from '../db/index.ts'
 import type { TestApp } from '../test-kit.ts'
-import { LI, WANG, ZHANG } from '../test-kit.ts'
+import { LI, WANG, ZHANG, makeTestApp } from '../test-kit.ts'
 
 let t: TestApp
 afterEach(async () => { await t?.close() })
@@ -303,3 +307,40 @@ describe('with random codes', () => {
     expect(res.data.token).toBeTruthy()
   })
 })
+
+// The app asks the server for the key instead of carrying one from its build.
+describe('the password key at run time', () => {
+  const keyOf = async (app: TestApp) => {
+    const res = await app.app.inject({ url: '/rest/api/user/rsa/publicKey' })
+    expect(res.headers['cache-control']).toBe('no-store')
+    return res.json().data.publicKey as string
+  }
+  const loginWith = (app: TestApp, key: string) =>
+    app.app.inject({ method: 'POST', url: '/rest/api/user/login', payload: { username: ZHANG_PHONE, password: encrypt(DEMO_PASSWORD, key) } })
+
+  it('a server with a fresh key accepts a password the app encrypts with the key it hands out', async () => {
+    t = await makeTestApp()
+    const key = await keyOf(t)
+    expect(key).toMatch(/^-----BEGIN PUBLIC KEY-----\n[\s\S]+\n-----END PUBLIC KEY-----\n$/)
+    // made in the data folder on first use
+    expect(existsSync(join(t.dataDir, 'keys', 'rsa-private.pem'))).toBe(true)
+    expect((await loginWith(t, key)).json()).toMatchObject({ code: 200, msg: '登录成功' })
+  })
+
+  it('after starting afresh, the old key is refused and the one handed out now works', async () => {
+    const before = await makeTestApp()
+    const oldKey = await keyOf(before)
+    await before.close()
+    t = await makeTestApp()
+    const newKey = await keyOf(t)
+    expect(newKey).not.toBe(oldKey)
+    expect((await loginWith(t, oldKey)).json()).toEqual({ code: 400, msg: '密码解密失败', data: null })
+    expect((await loginWith(t, newKey)).json().code).toBe(200)
+  })
+
+  it('hands out the public half of a key given as a setting', async () => {
+    t = await makeAccountsTestApp()
+    expect(await keyOf(t)).toBe(testKeys().publicKeyPem)
+  })
+})
+

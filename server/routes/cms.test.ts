@@ -1,14 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BANNER_TYPE, CONTENT_MIGRATION, seedContent } from '../db/content.ts'
+import { BANNER_TYPE } from '../db/content.ts'
 import { DEMO_TOWN_ID, DEMO_TOWNS } from '../db/regions.ts'
 import { makeTestApp, type TestApp } from '../test-kit.ts'
 
 let t: TestApp
-beforeAll(async () => {
-  t = await makeTestApp()
-  t.app.db.exec(CONTENT_MIGRATION)
-  seedContent(t.app.db)
-})
+beforeAll(async () => { t = await makeTestApp() })
 afterAll(async () => { await t.close() })
 
 async function get(url: string, headers: Record<string, string> = {}) {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { all, one } from '../db/index.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
-import { dropEmptyQuery, requestTown, townIdQuery } from './life.ts'
+import { areaCondition, areaQuery, dropEmptyQuery, requestArea, requestTown, townIdQuery } from '../lib/query.ts'
 
 // Content management: about texts, help texts, banners, configured items by number (record 2 is
 // the build number the app compares its own build with), typed item lists and the towns' links.
@@ -49,22 +49,22 @@ export default async function cmsRoutes(app: FastifyInstance): Promise<void> {
       'SELECT id, title FROM cms_help ORDER BY sort, id LIMIT ? OFFSET ?', [], request.query))
   })
 
-  // The town's own banners first, then those shown in every town.
-  app.get<{ Querystring: { type: number; townId?: string } }>('/cms/banner/byTown', {
+  // The banners of the town (or of the district's towns) first, then those shown in every town.
+  app.get<{ Querystring: { type: number; townId?: string; districtId?: string } }>('/cms/banner/byTown', {
     schema: {
       querystring: {
         type: 'object',
-        properties: { type: { type: 'integer', minimum: 0 }, townId: townIdQuery },
+        properties: { type: { type: 'integer', minimum: 0 }, ...areaQuery },
         required: ['type'],
       },
     },
   }, async (request) => {
-    const town = requestTown(request, request.query.townId)
+    const [inArea, params] = areaCondition('town_id', requestArea(request, request.query)) ?? ['0', []]
     return ok(all(app.db,
       `SELECT id, type, title, app_pic AS appPic, link FROM cms_banners
-       WHERE type = ? AND (town_id IS NULL OR town_id = ?)
+       WHERE type = ? AND (town_id IS NULL OR ${inArea})
        ORDER BY town_id IS NULL, sort, id`,
-      request.query.type, town))
+      request.query.type, ...params))
   })
 
   app.get<{ Querystring: { townId?: string } }>('/cms/dataurl/getUrlByTown', {

@@ -38,6 +38,18 @@ describe('common/upload', () => {
     expect(served.rawPayload.equals(PNG)).toBe(true)
   })
 
+  // the upload controls send `type` always, empty unless the screen sets one
+  it.each([
+    ['a picture', '', PNG, /\.png$/],
+    ['a video', '', MP4, /\.mp4$/],
+    ['a picture', '  ', PNG, /\.png$/],
+  ])('stores %s sent with the type field "%s"', async (_name, type, data, ext) => {
+    t = await makeTestApp()
+    const res = await upload([{ name: 'type', value: type }, { name: 'file', filename: 'blob', contentType: 'application/octet-stream', data }])
+    expect(res.json()).toMatchObject({ code: 200, data: { url: expect.stringMatching(ext) } })
+    expect(storedFiles()).toHaveLength(1)
+  })
+
   it('takes the file from whatever field it arrives in, and names it by its content', async () => {
     t = await makeTestApp()
     const res = await upload([{ name: 'upfile', filename: 'clip.png', contentType: 'image/png', data: MP4 }])
@@ -76,6 +88,7 @@ describe('common/upload', () => {
       { name: 'file', filename: 'b.png', contentType: 'image/png', data: PNG },
     ], '一次只能上传一个文件'],
     ['an odd upload type', [{ name: 'type', value: '../x' }, { name: 'file', filename: 'a.png', contentType: 'image/png', data: PNG }], '参数错误：type 格式不正确'],
+    ['an upload type padded with spaces', [{ name: 'type', value: ' avatar' }, { name: 'file', filename: 'a.png', contentType: 'image/png', data: PNG }], '参数错误：type 格式不正确'],
   ] as const)('refuses %s', async (_name, parts, msg) => {
     t = await makeTestApp()
     const res = await upload([...parts])

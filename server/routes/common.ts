@@ -41,8 +41,11 @@ export default async function commonRoutes(app: FastifyInstance): Promise<void> 
     const file = files[0]
     if (!file) throw new ApiError(400, '请选择要上传的文件')
 
+    // the upload controls always send `type`, empty when the screen names none
     const type = fieldValue((values as Record<string, unknown>).type)
-    if (type !== undefined && !/^[A-Za-z0-9_-]{1,32}$/.test(type)) throw new ApiError(400, '参数错误：type 格式不正确')
+    if (type !== undefined && type.trim() !== '' && !/^[A-Za-z0-9_-]{1,32}$/.test(type)) {
+      throw new ApiError(400, '参数错误：type 格式不正确')
+    }
 
     const found = detectFileType(await readHead(file.filepath))
     if (!found) throw new ApiError(415, UNSUPPORTED_TYPE_MSG)

@@ -1,31 +1,72 @@
 import type { FastifyInstance } from 'fastify'
+import { PasswordGuard } from '../lib/password-guard.ts'
 import cmsRoutes from './cms.ts'
 import commonRoutes from './common.ts'
 import demoRoutes from './demo.ts'
 import footprintRoutes from './footprint.ts'
-import lifeRoutes from './life.ts'
+import industryRoutes from './industry.ts'
+import lifeCategoryRoutes from './life/category.ts'
+import lifeCollectRoutes from './life/collect.ts'
+import lifeFeedbackRoutes from './life/life-feedback.ts'
+import lifeLineRoutes from './life/line.ts'
+import lifeLocalRoutes from './life/local.ts'
+import lifeMealRoutes from './life/meal.ts'
+import lifeOrderRoutes from './life/order.ts'
+import lifePlaceRoutes from './life/place.ts'
+import mallOrderRoutes from './mall/order.ts'
 import newsRoutes from './news.ts'
 import payRoutes from './pay.ts'
 import regionRoutes from './region.ts'
 import scoreRoutes from './score.ts'
-import accountRoutes from './account.ts'
-import userRoutes, { orderCountRoutes } from './user.ts'
+import townRoutes from './town.ts'
+import userFeedbackRoutes from './user/feedback.ts'
+import userLoginRoutes from './user/login.ts'
+import userMessageRoutes from './user/message.ts'
+import userPasswordRoutes from './user/password.ts'
+import userProfileRoutes from './user/profile.ts'
+import userRegisterRoutes from './user/register.ts'
+import userRsaRoutes from './user/rsa.ts'
+import userSignInRoutes from './user/sign-in.ts'
+import userSmsRoutes from './user/sms.ts'
 import versionRoutes from './version.ts'
+import walletRoutes from './wallet.ts'
 
-/** Every API area, registered under "/rest/api". A new area adds its file here. */
+/**
+ * Every route file, registered under "/rest/api". A file serves one URL prefix: `<area>.ts`,
+ * or `<area>/<prefix>.ts` once the area has grown; a new file adds its line here.
+ */
 export default async function apiRoutes(api: FastifyInstance): Promise<void> {
+  // the account forms share one guard, so that its limits count across them
+  const passwords = new PasswordGuard(api.settings)
+
   await api.register(cmsRoutes)
   await api.register(commonRoutes)
   await api.register(footprintRoutes)
-  await api.register(lifeRoutes)
+  await api.register(industryRoutes)
+  await api.register(lifeCategoryRoutes)
+  await api.register(lifeCollectRoutes)
+  await api.register(lifeFeedbackRoutes)
+  await api.register(lifeLineRoutes)
+  await api.register(lifeLocalRoutes)
+  await api.register(lifeMealRoutes)
+  await api.register(lifeOrderRoutes)
+  await api.register(lifePlaceRoutes)
+  await api.register(mallOrderRoutes)
   await api.register(newsRoutes)
   await api.register(payRoutes)
   await api.register(regionRoutes)
   await api.register(scoreRoutes)
-  await api.register(userRoutes)
-  await api.register(accountRoutes)
-  // until the shop's order routes serve this path
-  await api.register(orderCountRoutes)
+  await api.register(townRoutes)
+  await api.register(userFeedbackRoutes)
+  await api.register(userLoginRoutes, { passwords })
+  await api.register(userMessageRoutes)
+  await api.register(userPasswordRoutes, { passwords })
+  await api.register(userProfileRoutes)
+  await api.register(userRegisterRoutes, { passwords })
+  await api.register(userRsaRoutes, { passwords })
+  await api.register(userSignInRoutes)
+  await api.register(userSmsRoutes)
   await api.register(versionRoutes)
+  await api.register(walletRoutes)
   if (api.settings.demoLogin) await api.register(demoRoutes)
 }

@@ -2,19 +2,10 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { all, one, run } from '../db/index.ts'
-import { CATEGORY, CONTENT_MIGRATION, FIRST_PLACE_ID, seedContent } from '../db/content.ts'
+import { CATEGORY, FIRST_PLACE_ID } from '../db/content.ts'
 import { DEMO_TOWN_ID, DEMO_TOWNS } from '../db/regions.ts'
 import { LI, makeTestApp, type TestApp, WANG, ZHANG } from '../test-kit.ts'
-import lifeRoutes, { formatDistance } from './life.ts'
-
-// The content tables and routes, whether or not the app already registers them.
-async function makeContentApp(): Promise<TestApp> {
-  const t = await makeTestApp()
-  t.app.db.exec(CONTENT_MIGRATION)
-  seedContent(t.app.db)
-  if (!t.app.hasRoute({ method: 'GET', url: '/rest/api/life/place/list' })) await t.app.register(lifeRoutes, { prefix: '/rest/api' })
-  return t
-}
+import { formatDistance } from '../lib/places.ts'
 
 interface Place {
   id: number
@@ -53,7 +44,7 @@ const all100 = { pageNum: 1, pageSize: 100 }
 const names = (list: Place[]) => list.map((p) => p.lifeName)
 
 describe('place lists (read only)', () => {
-  beforeAll(async () => { t = await makeContentApp() })
+  beforeAll(async () => { t = await makeTestApp() })
   afterAll(async () => { await t.close() })
 
   it.each([
@@ -210,7 +201,7 @@ describe('place lists (read only)', () => {
 
 describe('keyword search', () => {
   beforeAll(async () => {
-    t = await makeContentApp()
+    t = await makeTestApp()
     const add = (id: number, name: string) => run(t.app.db,
       `INSERT INTO life_places (id, town_id, life_type, name, created_at) VALUES (?, ?, 3, ?, '2024-01-01 09:00:00')`, id, DEMO_TOWN_ID, name)
     add(90001, '100%纯蜂蜜')
@@ -232,7 +223,7 @@ describe('keyword search', () => {
 })
 
 describe('thumbs-up, collections and feedback', () => {
-  beforeEach(async () => { t = await makeContentApp() })
+  beforeEach(async () => { t = await makeTestApp() })
   afterEach(async () => { await t.close() })
 
   const like = (userId: number | null, body: object) => userId === null
@@ -318,7 +309,7 @@ describe('thumbs-up, collections and feedback', () => {
 })
 
 describe('scenic lines and meals', () => {
-  beforeAll(async () => { t = await makeContentApp() })
+  beforeAll(async () => { t = await makeTestApp() })
   afterAll(async () => { await t.close() })
 
   it('answers a line with its spots in order, distances in km when a position is given', async () => {

@@ -1,20 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { run } from '../db/index.ts'
-import { CONTENT_MIGRATION, ENTERPRISE_KIND, NEWS_TYPE, seedContent } from '../db/content.ts'
+import { ENTERPRISE_KIND, NEWS_TYPE } from '../db/content.ts'
 import { DEMO_TOWN_ID, DEMO_TOWNS } from '../db/regions.ts'
 import { makeTestApp, type TestApp } from '../test-kit.ts'
-import newsRoutes from './news.ts'
-
-async function makeContentApp(): Promise<TestApp> {
-  const t = await makeTestApp()
-  t.app.db.exec(CONTENT_MIGRATION)
-  seedContent(t.app.db)
-  if (!t.app.hasRoute({ method: 'GET', url: '/rest/api/news/list' })) await t.app.register(newsRoutes, { prefix: '/rest/api' })
-  return t
-}
 
 let t: TestApp
-beforeAll(async () => { t = await makeContentApp() })
+beforeAll(async () => { t = await makeTestApp() })
 afterAll(async () => { await t.close() })
 
 const FIRST = DEMO_TOWNS[0]

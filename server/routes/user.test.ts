@@ -4,7 +4,7 @@ import { DEMO_PASSWORD, TEST_SMS_CODE, encryptPassword, makeAccountsTestApp } fr
 import { all, one, run } from '../db/index.ts'
 import { timeText } from '../lib/time.ts'
 import { LI, type TestApp, WANG, ZHANG } from '../test-kit.ts'
-import { isValidIdCard } from './user.ts'
+import { isValidIdCard } from '../lib/checks.ts'
 
 let t: TestApp
 beforeEach(async () => { t = await makeAccountsTestApp() })

@@ -4,18 +4,25 @@ import { useServices } from '@/providers/core/service-index'
 import { encrypt } from '@/providers/core/encrypt'
 import { ref } from 'vue'
 import { getPageHost, type PageContext } from '@/platform/page-host'
-import { sendSms } from '@/providers/api/user'
+import { passwordKey, sendSms } from '@/providers/api/user'
 import { passes, reported } from '@/mixins/forms'
-
-
 
 export const ENCRYPT_FAILED = '密码加密失败'
 
-/** Encrypts each password; null (after the toast) when any cannot be encrypted. */
-export function encryptAll<K extends string>(plain: Record<K, string>): Record<K, string> | null {
+/**
+ * Encrypts each password with the server's key; null (after the toast) when any cannot be
+ * encrypted, or when the key could not be had (the request kit has told why).
+ */
+export async function encryptAll<K extends string>(plain: Record<K, string>): Promise<Record<K, string> | null> {
+  let pem: string
+  try {
+    pem = await passwordKey()
+  } catch {
+    return null
+  }
   const out = {} as Record<K, string>
   for (const key of Object.keys(plain) as K[]) {
-    const sealed = encrypt(plain[key])
+    const sealed = encrypt(plain[key], pem)
     if (sealed === false) {
       useServices().alertService.showToast(ENCRYPT_FAILED)
       return null

@@ -7,14 +7,21 @@ import Register from '@/pages/user-register/index.vue'
 import Reset from '@/pages/user-password-reset/index.vue'
 import Change from '@/pages/user-password-change/index.vue'
 
-// the block is random; what matters here is what goes out and what the screens do with the answer
+// the block is random; what matters here is what goes out, with which key, and what the screens
+// do with the answer
+const sealedWith = vi.hoisted(() => [] as unknown[])
 vi.mock('@/providers/core/encrypt', () => ({
-  encrypt: (t: unknown) => (typeof t === 'string' && t.includes('✗') ? false : `enc(${String(t)})`),
+  encrypt: (t: unknown, pem?: unknown) => {
+    sealedWith.push(pem)
+    return typeof t === 'string' && t.includes('✗') ? false : `enc(${String(t)})`
+  },
 }))
 
 enableAutoUnmount(afterEach)
 
 const ok = (data: unknown, msg = '') => ({ code: 200, msg, data })
+const pem = (n: number) => `-----BEGIN PUBLIC KEY-----\nK${n}\n-----END PUBLIC KEY-----\n`
+const KEY = { 'user/rsa/publicKey': ok({ publicKey: pem(1) }) }
 const USER = ok({ username: '13800000002', scoreVillagerId: 1002, invitationCode: 'LAY0002', inviterUid: 9 })
 const body = (h: Harness, path: string) => h.requests.filter((r) => r.url.endsWith(path)).map((r) => JSON.parse(r.body!))
 
@@ -32,7 +39,7 @@ async function submit(w: VueWrapper) {
 
 describe('the login screen', () => {
   function open(answer: unknown = ok({ token: 'T-9', user: {} }, '登录成功')) {
-    const h = createHarness(envelopes({ 'user/login': answer, 'user/getUserInfo': USER }))
+    const h = createHarness(envelopes({ ...KEY, 'user/login': answer, 'user/getUserInfo': USER }))
     h.host.open('mall-order')
     const w = mountPage(h, Login, 'user-login')
     return { h, w }
@@ -75,6 +82,40 @@ describe('the login screen', () => {
     expect(h.routes().at(-1)).toBe('user-login')
   })
 
+  // the server makes a new key when it starts with a fresh data folder; the build knows none
+  it('encrypts with the key the server hands out, asked once, and asks again after "密码解密失败"', async () => {
+    const logins = [
+      { code: 400, msg: '手机号或密码错误', data: null },
+      { code: 400, msg: '密码解密失败', data: null },
+      ok({ token: 'T-9', user: {} }, '登录成功'),
+    ]
+    let asked = 0
+    const h = createHarness(envelopes({
+      'user/rsa/publicKey': () => ok({ publicKey: pem(++asked) }),
+      'user/login': () => logins.shift(),
+      'user/getUserInfo': USER,
+    }))
+    const w = mountPage(h, Login, 'user-login')
+    await fill(w, { 手机号: '13800000002', 密码: 'fenwold123' })
+    await tick(w)
+    sealedWith.length = 0
+    for (let i = 0; i < 3; i++) await submit(w)
+    expect(h.alert.toasts()).toEqual(['手机号或密码错误', '密码解密失败', '登录成功'])
+    expect(asked).toBe(2)
+    expect(sealedWith).toEqual([pem(1), pem(1), pem(2)])
+    expect(h.store.logged).toBe(true)
+  })
+
+  it('stops without a second message when the key cannot be had', async () => {
+    const h = createHarness(envelopes({ 'user/login': ok({ token: 'T-9' }) }))
+    const w = mountPage(h, Login, 'user-login')
+    await fill(w, { 手机号: '13800000002', 密码: 'fenwold123' })
+    await tick(w)
+    await submit(w)
+    expect(h.alert.toasts()).toEqual(['接口不存在'])
+    expect(body(h, 'user/login')).toEqual([])
+  })
+
   it('the WeChat entry opens the phone binding once the agreement is accepted', async () => {
     const { h, w } = open()
     await flushPromises()
@@ -114,7 +155,7 @@ describe('registration and passwords', () => {
       { 原密码: 'old123', 新密码: 'abc123', 确认密码: 'abc123' },
       { oldPassword: 'enc(old123)', password: 'enc(abc123)', rePassword: 'enc(abc123)' }],
   ])('%s sends every password encrypted', async (_, screen, route, path, typed, sent) => {
-    const h = createHarness(envelopes({ 'user/getUserInfo': USER, [path]: ok(null) }))
+    const h = createHarness(envelopes({ ...KEY, 'user/getUserInfo': USER, [path]: ok(null) }))
     h.services.appService.setToken('T')
     h.store.login('T')
     const w = mountPage(h, screen, route)

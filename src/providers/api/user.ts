@@ -1,3 +1,5 @@
+import { RSA_PUBLIC_KEY } from '@/providers/core/build-config'
+import { RequestFailure } from '@/providers/core/http-service'
 import { useServices } from '@/providers/core/service-index'
 import type { ApiResult, PagedData } from '@/providers/core/types'
 
@@ -86,11 +88,60 @@ type Form = Record<string, unknown>
 const http = () => useServices().httpService
 const seg = (id: number | string) => encodeURIComponent(String(id))
 
+// ---------------------------------------------------------------- the password key
+
+/** The server's answer to a password encrypted with a key it does not hold. */
+export const DECRYPT_FAILED_MSG = '密码解密失败'
+
+interface KeyState {
+  key: Promise<string> | null
+  /** the server refused a password sealed with the build's own key */
+  buildKeyRefused: boolean
+}
+
+// per request service, that is per app
+const keyStates = new WeakMap<object, KeyState>()
+
+function keyState(): KeyState {
+  const service = http()
+  let state = keyStates.get(service)
+  if (!state) keyStates.set(service, (state = { key: null, buildKeyRefused: false }))
+  return state
+}
+
+/**
+ * The public key passwords are encrypted with: the build's own when it has one, else the
+ * server's, asked for once ("user/rsa/publicKey"). A failed ask is asked again next time.
+ */
+export function passwordKey(): Promise<string> {
+  const state = keyState()
+  if (RSA_PUBLIC_KEY && !state.buildKeyRefused) return Promise.resolve(RSA_PUBLIC_KEY)
+  if (!state.key) {
+    const asked = http().get<{ publicKey?: string }>('user/rsa/publicKey').then((r) => r.data?.publicKey ?? '')
+    state.key = asked
+    // neither a failed ask nor an answer without a key is kept
+    asked.then((k) => { if (!k && state.key === asked) state.key = null }, () => { if (state.key === asked) state.key = null })
+  }
+  return state.key
+}
+
+/** A refusal as "密码解密失败" means the server holds another key now: the next password asks for it. */
+function sealedPost<T>(path: string, form: Form): Promise<ApiResult<T>> {
+  return http().post<T>(path, form, true).catch((e: unknown) => {
+    if (e instanceof RequestFailure && e.result.msg === DECRYPT_FAILED_MSG) {
+      const state = keyState()
+      state.key = null
+      state.buildKeyRefused = true
+    }
+    throw e
+  })
+}
+
 // ---------------------------------------------------------------- accounts
 
-/** `password` must already be encrypted */
+/** `password` must already be encrypted with `passwordKey` */
 export function login(form: Form): Promise<ApiResult<LoginAnswer>> {
-  return http().post('user/login', form, true)
+  return sealedPost('user/login', form)
 }
 
 export function loginWeapp(form: Form): Promise<ApiResult<LoginAnswer>> {
@@ -102,15 +153,15 @@ export function bindPhoneWeapp(form: Form): Promise<ApiResult<LoginAnswer>> {
 }
 
 export function register(form: Form): Promise<ApiResult<LoginAnswer | null>> {
-  return http().post('user/register', form, true)
+  return sealedPost('user/register', form)
 }
 
 export function resetLoginPassword(form: Form): Promise<ApiResult<null>> {
-  return http().post('user/resetLoginPassword', form, true)
+  return sealedPost('user/resetLoginPassword', form)
 }
 
 export function changeLoginPassword(form: Form): Promise<ApiResult<null>> {
-  return http().post('user/changeLoginPassword', form, true)
+  return sealedPost('user/changeLoginPassword', form)
 }
 
 export function sendSms(form: { username: string; type: SmsType }): Promise<ApiResult<null>> {

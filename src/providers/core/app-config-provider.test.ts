@@ -23,12 +23,23 @@ describe('request headers', () => {
   })
 
   it.each([
-    ['"全部" (empty town id)', { townId: '', townName: '全部' }, undefined],
-    ['no choice yet', {}, undefined],
-    ['town id 0 is still a town', { townId: 0 }, '0'],
-  ])('town header for %s', (_n, address, expected) => {
+    ['"全部" (empty town id)', { townId: '', townName: '全部' }, undefined, undefined],
+    ['no choice yet', {}, undefined, undefined],
+    ['town id 0 is still a town', { townId: 0 }, '0', undefined],
+    ['a town of its district', { districtId: '330523', townId: '330523001', townName: '青石镇' }, '330523001', undefined],
+    // as the district chooser stores it: the district's name where the town's would be
+    ['a whole district', { districtId: '330523', districtName: '安吉县', townId: '', townName: '安吉县' }, undefined, '330523'],
+  ])('town and district headers for %s', (_n, address, town, district) => {
     h.store.changeAddress(address)
-    expect(headers()['town-id']).toBe(expected)
+    expect(headers()['town-id']).toBe(town)
+    expect(headers()['district-id']).toBe(district)
+  })
+
+  it('a list asked for while a whole district is chosen carries the district', async () => {
+    const hd = createHarness(envelopes({ 'life/place/list': { code: 200, msg: '', data: { list: [], totalRow: 0 } } }))
+    hd.store.changeAddress({ districtId: '330523', districtName: '安吉县', townId: '', townName: '安吉县' })
+    await hd.services.httpService.get('life/place/list', { townId: '' }, false)
+    expect(hd.requests.map((r) => [r.headers['district-id'], r.headers['town-id']])).toEqual([['330523', undefined]])
   })
 
   it('takes the product town for requests made for the product address', () => {

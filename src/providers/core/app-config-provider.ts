@@ -47,6 +47,8 @@ export class AppConfigProvider {
     if (present(s.token)) headers.token = String(s.token)
     const address = options.addressType === 'productAddress' ? s.productAddress : s.address
     if (present(address?.townId)) headers['town-id'] = String(address.townId)
+    // a whole district is chosen (no town): the lists then hold the district's towns
+    else if (present(address?.districtId)) headers['district-id'] = String(address.districtId)
     if (present(s.user?.scoreVillagerId)) headers['score-villager-id'] = String(s.user.scoreVillagerId)
     if (json) headers['Content-Type'] = 'application/json'
     headers.Accept = 'application/json'

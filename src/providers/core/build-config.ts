@@ -22,5 +22,5 @@ export const PACKAGE_NAME = 'com.fenwold.app'
 export const APP_DISPLAY_NAME = 'Fenwold'
 export const DARK_MODE = 'false'
 export const PLATFORM = 'app-plus'
-/** PEM public key for password encryption; the server generates the pair on first start. */
+/** A PEM public key for passwords fixed in the build; unset, the app asks the server for its own. */
 export const RSA_PUBLIC_KEY: string = env.VITE_RSA_PUBLIC_KEY || ''

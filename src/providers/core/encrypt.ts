@@ -20,16 +20,17 @@ function encrypter(pem: string): JSEncrypt {
 
 /**
  * RSA with the server's public key, PKCS #1 v1.5 block format, Base64. False when the text cannot
- * be encrypted: too long, or no usable key.
+ * be encrypted: too long, or no usable key. The key is the one the server handed out
+ * (`passwordKey` of providers/api/user.ts), else the build's own.
  */
-export function encrypt(txt: unknown): string | false {
+export function encrypt(txt: unknown, pem: string = RSA_PUBLIC_KEY): string | false {
   if (typeof txt !== 'string') throw new Error('txt must be of string type.')
   if (new TextEncoder().encode(txt).length > MAX_PLAIN_BYTES) return false
   // jsencrypt writes each half of a surrogate pair as its own three bytes, which is not UTF-8:
   // the server could not read such a text back
   if (/[\uD800-\uDFFF]/.test(txt)) return false
   // without a key jsencrypt would make up a key pair of its own and encrypt with that
-  if (!RSA_PUBLIC_KEY.includes('PUBLIC KEY')) return false
-  const out = encrypter(RSA_PUBLIC_KEY).encrypt(txt)
+  if (!pem.includes('PUBLIC KEY')) return false
+  const out = encrypter(pem).encrypt(txt)
   return typeof out === 'string' && out !== '' ? out : false
 }

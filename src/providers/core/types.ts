@@ -12,7 +12,7 @@ export interface PagedData<T = any> {
   totalPage?: number
 }
 
-/** The chosen region and town. "全部" has an empty townId. */
+/** The chosen region and town. "全部" has an empty townId; a whole district has its districtId and an empty townId. */
 export interface RegionAddress {
   townId?: string | number
   townName?: string

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify'
+import { type Database, one, run } from '../db/index.ts'
+import { issueToken } from './auth.ts'
+import { ApiError } from './envelope.ts'
+import { createUser, findUserById, findUserByInvitationCode, toUserRecord, type UserRow } from './users.ts'
+
+// What the login, registration and profile routes share: the user record as the app reads it,
+// new accounts with their inviter, and the answer of a login.
+
+export const NOT_REGISTERED_MSG = '该手机号未注册'
+export const REGISTERED_MSG = '该手机号已注册'
+export const UNKNOWN_INVITE_MSG = '邀请码不存在'
+
+// body fields of the account forms
+export const phoneField = { type: 'string', maxLength: 32 } as const
+export const secretField = { type: 'string', maxLength: 1024 } as const
+export const codeField = { type: ['string', 'null'], maxLength: 16 } as const
+export const optionalText = { type: ['string', 'null'], maxLength: 32 } as const
+
+interface ProfileRow {
+  realname: string
+  sex: string
+  contactNumber: string
+  idcard: string
+  birthday: string
+  signReminder: number
+}
+
+const emptyRegion = () => ({ provinceName: '', cityName: '', districtName: '', townName: '', detailAddress: '' })
+
+/** The user record as the app reads it ("user/getUserInfo"); never holds the password hash. */
+export function userRecord(db: Database, user: UserRow) {
+  const p = one<ProfileRow>(db,
+    `SELECT realname, sex, contact_number AS contactNumber, idcard, birthday, sign_reminder AS signReminder
+     FROM users WHERE id = ?`, user.id)
+  if (!p) throw new ApiError(401, '用户不存在')
+  return { ...toUserRecord(user), ...p, address: emptyRegion(), outAddress: emptyRegion() }
+}
+
+/** The answer of every way to log in: a new token and the user record. */
+export function loginAnswer(app: FastifyInstance, user: UserRow) {
+  return { token: issueToken(app.db, user.id, app.settings.tokenTtlMs), user: userRecord(app.db, user) }
+}
+
+export function passwordHashOf(db: Database, userId: number): string | null {
+  return one<{ h: string | null }>(db, 'SELECT password_hash AS h FROM users WHERE id = ?', userId)?.h ?? null
+}
+
+/** The inviter an account form names; none for an empty code, refused for an unknown one. */
+export function inviterFor(db: Database, code: string | null | undefined): UserRow | null {
+  const c = (code ?? '').trim().toUpperCase()
+  if (!c) return null
+  const inviter = /^[A-Z0-9]{1,32}$/.test(c) ? findUserByInvitationCode(db, c) : undefined
+  if (!inviter) throw new ApiError(400, UNKNOWN_INVITE_MSG)
+  return inviter
+}
+
+export function newAccount(db: Database, phone: string, inviter: UserRow | null, passwordHash: string | null): UserRow {
+  const user = createUser(db, { phone })
+  if (inviter) run(db, 'UPDATE users SET inviter_uid = ? WHERE id = ?', inviter.id, user.id)
+  if (passwordHash) run(db, 'UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, user.id)
+  return findUserById(db, user.id)!
+}

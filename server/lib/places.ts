@@ -1,0 +1,51 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { type Database, type Param, one } from '../db/index.ts'
+
+// What the local-life routes share: the caller's position, distances in SQL and in text, and
+// the card-size pictures of the lists.
+
+export const PLACE_NOT_FOUND_MSG = '地点不存在'
+
+export interface Position {
+  latitude?: number
+  longitude?: number
+}
+
+/** "850m" below one kilometre, "1.2km" from there on; empty without a distance. */
+export function formatDistance(metres: number | null | undefined): string {
+  if (metres === null || metres === undefined || !Number.isFinite(metres)) return ''
+  const m = Math.round(metres)
+  return m < 1000 ? `${m}m` : `${(metres / 1000).toFixed(1)}km`
+}
+
+// Great-circle distance in metres from the position q to the place p; NULL without a position.
+export const DISTANCE_SQL = `CASE WHEN q.lat IS NULL OR q.lng IS NULL OR p.lat IS NULL OR p.lng IS NULL THEN NULL ELSE
+  12742000 * asin(min(1, sqrt(
+    pow(sin(radians(p.lat - q.lat) / 2), 2) +
+    cos(radians(q.lat)) * cos(radians(p.lat)) * pow(sin(radians(p.lng - q.lng) / 2), 2)))) END`
+
+// Every place query starts with the caller's position and user as a one-row table q, so that the
+// count and the page bind the same parameters in the same order.
+export const WITH_Q = 'WITH q(lat, lng, uid) AS (SELECT ?, ?, ?)'
+
+/** The parameters of WITH_Q: a position only when both halves are there. */
+export function positionParams(q: Position, userId: number | null): Param[] {
+  const has = q.latitude !== undefined && q.longitude !== undefined
+  return [has ? q.latitude! : null, has ? q.longitude! : null, userId]
+}
+
+export function placeExists(db: Database, id: number): boolean {
+  return one(db, 'SELECT 1 AS x FROM life_places WHERE id = ?', id) !== undefined
+}
+
+// Lists show a place's picture at card size; the thumbnails are made by scripts/make-thumbs.mjs.
+const THUMB_DIR = fileURLToPath(new URL('../icons/assets/imgs/places/thumb/', import.meta.url))
+const THUMBS = new Set(existsSync(THUMB_DIR) ? readdirSync(THUMB_DIR) : [])
+const PLACE_PIC = '/assets/imgs/places/'
+
+export function listPic(pic: string): string {
+  if (!pic.startsWith(PLACE_PIC)) return pic
+  const name = pic.slice(PLACE_PIC.length)
+  return THUMBS.has(name) ? `${PLACE_PIC}thumb/${name}` : pic
+}

@@ -1,0 +1,162 @@
+import type { FastifyInstance } from 'fastify'
+import { run } from '../../db/index.ts'
+import { userRecord } from '../../lib/accounts.ts'
+import { currentUser, requireUser } from '../../lib/auth.ts'
+import { IDCARD_MSG, charCount, isRealDate, isValidIdCard, picAddress } from '../../lib/checks.ts'
+import { ApiError, ok } from '../../lib/envelope.ts'
+import { SmsType, assertMobile, forgetSmsCodes, useSmsCode } from '../../lib/sms.ts'
+import { findUserById, findUserByInvitationCode, findUserByPhone } from '../../lib/users.ts'
+
+// The user's own record: "/user/getUserInfo", "/user/updateUserInfo", "/user/bindInviter" and
+// "/user/cancelAccount".
+
+const FIELD_COLUMNS = {
+  nickname: 'nickname',
+  avatar: 'avatar',
+  sex: 'sex',
+  birthday: 'birthday',
+  realname: 'realname',
+  contactNumber: 'contact_number',
+  idcard: 'idcard',
+  signReminder: 'sign_reminder',
+} as const
+type EditableField = keyof typeof FIELD_COLUMNS
+
+function text(v: unknown): string {
+  if (v === null || v === undefined) return ''
+  if (typeof v === 'string') return v.trim()
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  throw new ApiError(400, '参数错误')
+}
+
+// Each check answers the value to store, or refuses with the text the user sees.
+const CHECKS: Record<EditableField, (v: unknown, now: number) => string | number> = {
+  nickname(v) {
+    const s = text(v)
+    if (!s) throw new ApiError(400, '请输入昵称')
+    if (charCount(s) > 20 || /[\p{Cc}]/u.test(s)) throw new ApiError(400, '昵称不能超过20个字')
+    return s
+  },
+  avatar(v) {
+    const s = text(v)
+    if (s && !picAddress(s)) throw new ApiError(400, '头像地址不正确')
+    return s
+  },
+  sex(v) {
+    const s = text(v)
+    if (!['0', '1', '2'].includes(s)) throw new ApiError(400, '性别不正确')
+    return s
+  },
+  birthday(v, now) {
+    const s = text(v)
+    if (!s) return s
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s)
+    const ok = m && Number(m[1]) >= 1900 && isRealDate(Number(m[1]), Number(m[2]), Number(m[3]))
+      && Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) <= now
+    if (!ok) throw new ApiError(400, '生日格式不正确')
+    return s
+  },
+  realname(v) {
+    const s = text(v)
+    if (s && (charCount(s) > 20 || !/^[\p{L}·• ]+$/u.test(s))) throw new ApiError(400, '姓名不正确')
+    return s
+  },
+  contactNumber(v) {
+    const s = text(v)
+    if (s) assertMobile(s)
+    return s
+  },
+  idcard(v, now) {
+    const s = text(v).toUpperCase()
+    if (s && !isValidIdCard(s, now)) throw new ApiError(400, IDCARD_MSG)
+    return s
+  },
+  signReminder(v) {
+    const s = text(v)
+    if (s !== '0' && s !== '1') throw new ApiError(400, '参数错误：signReminder 的取值不正确')
+    return Number(s)
+  },
+}
+
+const isEditable = (k: string): k is EditableField => Object.hasOwn(FIELD_COLUMNS, k)
+
+export default async function userProfileRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/user/getUserInfo', { preHandler: requireUser }, async (request) => {
+    return ok(userRecord(app.db, currentUser(request)))
+  })
+
+  // Only the user's own profile fields; the login phone only with a code sent to the new number.
+  app.post<{ Body: Record<string, unknown> }>('/user/updateUserInfo', {
+    preHandler: requireUser,
+    schema: { body: { type: 'object' } },
+  }, async (request) => {
+    const user = currentUser(request)
+    const now = Date.now()
+    const body = request.body
+    const sets: Array<[column: string, value: string | number]> = []
+    let newPhone: string | null = null
+    for (const key of Object.keys(body)) {
+      if (key === 'smsCode') continue
+      if (key === 'username') {
+        newPhone = text(body.username)
+        continue
+      }
+      if (!isEditable(key)) throw new ApiError(400, `字段 ${key.slice(0, 40)} 不可修改`)
+      sets.push([FIELD_COLUMNS[key], CHECKS[key](body[key], now)])
+    }
+    if (newPhone !== null) {
+      assertMobile(newPhone)
+      if (newPhone === user.phone) throw new ApiError(400, '新手机号与当前手机号相同')
+      if (findUserByPhone(app.db, newPhone)) throw new ApiError(400, '该手机号已注册')
+      useSmsCode(app.db, newPhone, SmsType.CHANGE_PHONE, text(body.smsCode), now)
+      sets.push(['phone', newPhone])
+    }
+    if (sets.length === 0) throw new ApiError(400, '没有要修改的内容')
+    app.db.transaction(() => {
+      // column names come from FIELD_COLUMNS above, never from the request
+      for (const [column, value] of sets) run(app.db, `UPDATE users SET ${column} = ? WHERE id = ?`, value, user.id)
+    })()
+    return ok(userRecord(app.db, findUserById(app.db, user.id)!), '更新成功')
+  })
+
+  // The inviter is bound once and for good.
+  app.post<{ Querystring: { inviteCode: string } }>('/user/bindInviter', {
+    preHandler: requireUser,
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: { inviteCode: { type: 'string', minLength: 1, maxLength: 32 } },
+        required: ['inviteCode'],
+      },
+    },
+  }, async (request) => {
+    const user = currentUser(request)
+    const code = request.query.inviteCode.trim().toUpperCase()
+    const inviter = /^[A-Z0-9]+$/.test(code) ? findUserByInvitationCode(app.db, code) : undefined
+    if (!inviter) throw new ApiError(404, '邀请码不存在')
+    if (inviter.id === user.id) throw new ApiError(400, '不能绑定自己的邀请码')
+    if (user.inviterUid !== null) throw new ApiError(409, '已绑定邀请人')
+    // two users inviting each other would make the invitation chain a loop
+    if (inviter.inviterUid === user.id) throw new ApiError(400, '不能绑定自己邀请的用户')
+    const { changes } = run(app.db, 'UPDATE users SET inviter_uid = ? WHERE id = ? AND inviter_uid IS NULL', inviter.id, user.id)
+    if (changes === 0) throw new ApiError(409, '已绑定邀请人')
+    return ok(null, '绑定成功')
+  })
+
+  // The user row goes; its tokens stay behind so that they answer "用户不存在".
+  app.post('/user/cancelAccount', { preHandler: requireUser }, async (request) => {
+    const user = currentUser(request)
+    try {
+      app.db.transaction(() => {
+        forgetSmsCodes(app.db, user.phone)
+        run(app.db, 'DELETE FROM users WHERE id = ?', user.id)
+      })()
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+        throw new ApiError(409, '账号还有未完成的业务，暂时不能注销')
+      }
+      throw e
+    }
+    return ok(null, '注销成功')
+  })
+}

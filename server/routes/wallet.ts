@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify'
+import { type Database, one } from '../db/index.ts'
+import { currentUser, requireUser } from '../lib/auth.ts'
+import { ok } from '../lib/envelope.ts'
+import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
+
+// "/wallet/": the balance and the bean movements; the bean balance alone is also served at
+// "/user/getUserIntegral".
+
+function wallet(db: Database, userId: number): { balance: number; integral: number } {
+  return one<{ balance: number; integral: number }>(db, 'SELECT balance, integral FROM wallets WHERE user_id = ?', userId)
+    ?? { balance: 0, integral: 0 }
+}
+
+export default async function walletRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/user/getUserIntegral', { preHandler: requireUser }, async (request) => {
+    return ok(wallet(app.db, currentUser(request).id).integral)
+  })
+
+  app.get('/wallet/getBalance', { preHandler: requireUser }, async (request) => {
+    return ok(wallet(app.db, currentUser(request).id))
+  })
+
+  // Bean movements; status 1 income, 2 expense, empty for all.
+  app.get<{ Querystring: Paging & { status: string } }>('/wallet/getBalanceDetail', {
+    preHandler: requireUser,
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: { ...pagingQuery, status: { type: 'string', enum: ['', '1', '2'], default: '' } },
+      },
+    },
+  }, async (request) => {
+    const user = currentUser(request)
+    const { status } = request.query
+    const where = status === '1' ? 'user_id = ? AND amount > 0' : status === '2' ? 'user_id = ? AND amount < 0' : 'user_id = ?'
+    return ok(pageOf(app.db,
+      `SELECT COUNT(*) AS n FROM integral_records WHERE ${where}`,
+      `SELECT id, title, ABS(amount) AS integral, CASE WHEN amount > 0 THEN 1 ELSE 2 END AS status, balance,
+         created_at AS createTime
+       FROM integral_records WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      [user.id], request.query))
+  })
+}

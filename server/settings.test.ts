@@ -1,0 +1,53 @@
+import { join, resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { one } from './db/index.ts'
+import { verifyPassword } from './lib/passwords.ts'
+import { DEFAULT_DATA_DIR, readSettings, readStartSettings } from './settings.ts'
+import { makeTestApp, ZHANG } from './test-kit.ts'
+
+describe('readStartSettings', () => {
+  it('listens on 127.0.0.1:8080 and keeps data in data/ without settings', () => {
+    expect(readStartSettings({})).toEqual({ port: 8080, host: '127.0.0.1', dataDir: DEFAULT_DATA_DIR, logLevel: 'warn' })
+    expect(DEFAULT_DATA_DIR).toBe(resolve(import.meta.dirname, '..', 'data'))
+  })
+
+  it('takes PORT, HOST, FENWOLD_DATA_DIR (made absolute) and FENWOLD_LOG_LEVEL', () => {
+    expect(readStartSettings({ PORT: '18081', HOST: '0.0.0.0', FENWOLD_DATA_DIR: 'tmp/d', FENWOLD_LOG_LEVEL: 'info' }))
+      .toEqual({ port: 18081, host: '0.0.0.0', dataDir: join(process.cwd(), 'tmp/d'), logLevel: 'info' })
+  })
+
+  it.each(['0', '65536', '80.5', 'abc', '-1', ' 80'])('refuses PORT "%s" with its value', (port) => {
+    expect(() => readStartSettings({ PORT: port })).toThrow(`设置 PORT 不正确："${port}"`)
+  })
+})
+
+describe('readSettings', () => {
+  it('keeps the password key in the data folder unless FENWOLD_RSA_KEY_FILE names a file', () => {
+    expect(readSettings({}).rsaKeyFile).toBe(join(DEFAULT_DATA_DIR, 'keys', 'rsa-private.pem'))
+    expect(readSettings({ FENWOLD_DATA_DIR: '/srv/fw' }).rsaKeyFile).toBe('/srv/fw/keys/rsa-private.pem')
+    expect(readSettings({ FENWOLD_DATA_DIR: '/srv/fw', FENWOLD_RSA_KEY_FILE: 'k.pem' }).rsaKeyFile).toBe(join(process.cwd(), 'k.pem'))
+  })
+
+  it.each([
+    ['FENWOLD_TOKEN_TTL_DAYS', '0', '必须是正数'],
+    ['FENWOLD_PUBLISHED_BUILD', '20x', '必须是整数'],
+    ['FENWOLD_SMS_CODE', '12345', '必须是 6 位数字'],
+    ['FENWOLD_DEMO_PASSWORD', 'short', '不符合密码规则'],
+  ])('refuses %s=%s', (name, value, msg) => {
+    expect(() => readSettings({ [name]: value })).toThrow(msg)
+  })
+})
+
+describe('the demo password', () => {
+  // the seed once read it from the environment, so the app's own setting never reached it
+  it('is the one the app is built with', async () => {
+    const t = await makeTestApp({ settings: { demoPassword: 'another123' } })
+    try {
+      const { h } = one<{ h: string }>(t.app.db, 'SELECT password_hash AS h FROM users WHERE id = ?', ZHANG)!
+      expect(await verifyPassword('another123', h)).toBe(true)
+      expect(await verifyPassword('fenwold123', h)).toBe(false)
+    } finally {
+      await t.close()
+    }
+  })
+})
