@@ -5,7 +5,9 @@ import './styles/base.css'
 import { PAGES, TAB_PAGES, pageDef } from './pages'
 import { createPageHost, installPageHost, parsePageUrl, setPageErrorReporter } from './platform/page-host'
 import { captureLaunchText } from './platform/launch'
-import { createServices } from './providers/core/create-services'
+import { createServices } from './app/create-services'
+import { tabItemsOf } from './app/tab-items'
+import { setTabItems } from './platform/tab-bar'
 import { installServices } from './providers/core/service-index'
 import { VantAlertService } from './providers/core/alert-service'
 import { NativeService } from './providers/core/native-service'
@@ -24,6 +26,7 @@ app.config.errorHandler = (e, _i, info) => logError(e, info)
 app.config.warnHandler = (msg) => LogKit.warn(msg)
 window.addEventListener('unhandledrejection', (ev) => { logError(ev.reason, 'unhandled'); ev.preventDefault() })
 
+setTabItems(tabItemsOf())
 const host = createPageHost({ tabRoutes: TAB_PAGES, meta: pageDef, win: window })
 installPageHost(host)
 
