@@ -131,6 +131,16 @@ export function logout(): Promise<ApiResult<null>> {
   return http().post('user/logout', {}, false)
 }
 
+/** binds the inviter of `code` to the logged-in user; in the background, so a stale code does not toast */
+export function bindInviter(code: string): Promise<ApiResult<null>> {
+  return http().send('POST', 'user/bindInviter?inviteCode=' + encodeURIComponent(code), {}, { loading: false, report: false })
+}
+
+/** counts the user as active in the village this month; in the background */
+export function villageMau(): Promise<ApiResult<null>> {
+  return http().send('POST', '/score/villageMau', {}, { loading: false, report: false })
+}
+
 export function cancelAccount(): Promise<ApiResult<null>> {
   return http().post('user/cancelAccount', {}, true)
 }
