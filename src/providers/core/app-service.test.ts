@@ -75,6 +75,17 @@ describe('navigation', () => {
     expect(h.routes()).toEqual(['tabs-index'])
   })
 
+  it('routesDown names a page and the pages under it, nearest first', () => {
+    const h = createHarness()
+    const app = h.services.appService
+    app.pushPage('user-login'); app.pushPage('user-register')
+    const login = h.host.stack.current()[1]
+    expect(app.routesDown()).toEqual(['user-register', 'user-login', 'tabs-index'])
+    expect(app.routesDown(login.id)).toEqual(['user-login', 'tabs-index'])
+    app.pop()
+    expect([app.routesDown(login.id), app.routesDown(-1)]).toEqual([['user-login', 'tabs-index'], []])
+  })
+
   it('deleteToken keeps the town, the product town and the inviter code', () => {
     const h = createHarness()
     const n = h.services.nativeService

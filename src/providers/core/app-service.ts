@@ -115,6 +115,12 @@ export class AppService {
     if (delay > 0) setTimeout(go, delay)
     else go()
   }
+  /** the routes of page `fromId` (the top page when none) and of the pages under it, nearest first; [] for a page not open */
+  routesDown(fromId?: number): string[] {
+    const pages = this.host().stack.current()
+    const i = fromId === undefined ? pages.length - 1 : pages.findIndex((e) => e.id === fromId)
+    return i < 0 ? [] : pages.slice(0, i + 1).map((e) => e.route).reverse()
+  }
   getCurrentRoute(): string {
     const top = this.host().top()
     return top ? `pages/${top.route}/index` : ''
