@@ -308,7 +308,7 @@ describe('headers', () => {
     ['share and arrow', { arrow: true, hasShare: true }, ['返回', '分享']],
   ])('bizHeader with %s shows the buttons %o', (_n, flags, buttons) => {
     const hs = createHarness()
-    const w = mountPage(hs, defineComponent({ setup: () => () => h(BizHeader, { title: '详情', ...flags }) }), 'mall-shop')
+    const w = mountPage(hs, defineComponent({ setup: () => () => h(BizHeader, { title: '详情', ...flags } as Record<string, unknown>) }), 'mall-shop')
     expect(w.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(buttons)
     expect(w.find('h1').text()).toBe('详情')
   })
