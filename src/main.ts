@@ -30,9 +30,9 @@ setTabItems(tabItemsOf())
 const host = createPageHost({ tabRoutes: TAB_PAGES, meta: pageDef, win: window })
 installPageHost(host)
 
-let services: ReturnType<typeof createServices>
+// the headers are read at each upload, long after services exists
 const native = new NativeService({ headers: () => services.appConfig.getHeaders(true) })
-services = createServices({ native, alert: new VantAlertService(), host: () => host })
+const services = createServices({ native, alert: new VantAlertService(), host: () => host })
 installServices(services)
 app.config.globalProperties.$http = services.httpService
 app.config.globalProperties.STATIC_SERVER_URL = STATIC_SERVER_URL

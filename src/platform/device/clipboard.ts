@@ -12,7 +12,7 @@ function copyWithTextarea(text: string, doc: Document): boolean {
   area.focus({ preventScroll: true })
   area.select()
   area.setSelectionRange(0, text.length)
-  let ok = false
+  let ok: boolean
   try {
     ok = doc.execCommand('copy')
   } catch {
@@ -47,6 +47,6 @@ export async function getClipboardData(nav: Navigator = navigator): Promise<stri
     return await nav.clipboard.readText()
   } catch (e) {
     DeviceLog.warn('getClipboardData refused', e)
-    throw new Error('getClipboardData:fail 未允许读取剪贴板')
+    throw new Error('getClipboardData:fail 未允许读取剪贴板', { cause: e })
   }
 }

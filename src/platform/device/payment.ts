@@ -51,7 +51,7 @@ async function call(deps: PaymentDeps, method: 'GET' | 'POST', path: string): Pr
     })
   } catch (e) {
     DeviceLog.error(`requestPayment: ${method} ${path} failed`, e)
-    throw new Error('requestPayment:fail 网络异常，请稍后重试')
+    throw new Error('requestPayment:fail 网络异常，请稍后重试', { cause: e })
   } finally {
     clearTimeout(timer)
   }

@@ -93,7 +93,6 @@ export interface ChooseVideoOptions {
 export function readVideoDuration(path: string, doc: Document = document, timeoutMs = 8000): Promise<number | undefined> {
   return new Promise((resolve) => {
     const video = doc.createElement('video')
-    let timer: ReturnType<typeof setTimeout> | undefined
     const done = (value: number | undefined) => {
       clearTimeout(timer)
       video.onloadedmetadata = video.onerror = null
@@ -104,7 +103,7 @@ export function readVideoDuration(path: string, doc: Document = document, timeou
     video.muted = true
     video.onloadedmetadata = () => done(Number.isFinite(video.duration) ? video.duration : undefined)
     video.onerror = () => done(undefined)
-    timer = setTimeout(() => done(undefined), timeoutMs)
+    const timer = setTimeout(() => done(undefined), timeoutMs)
     video.src = path
   })
 }

@@ -6,6 +6,7 @@ export enum SmsType {
   REGISTER = 0,
   RESET_PWD = 1,
   // declared after RESET_PWD, so the value 1 reads back as this name
+  // eslint-disable-next-line @typescript-eslint/no-duplicate-enum-values -- one code, two purposes
   CHANGE_PHONE = 1,
   BIND_PHONE = 2022,
   SMS_LOGIN = 2023,
