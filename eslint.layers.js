@@ -50,7 +50,9 @@ export const layerRules = [
   {
     // the page table is data: it imports nothing of the app
     files: ['src/pages.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(?:@/|\\.)', message: 'The page table imports nothing of the app.' }] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?:@/|\\.)', message: 'The page table imports nothing of the app.' }] }],
+    },
   },
 ]
 

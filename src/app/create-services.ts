@@ -29,7 +29,12 @@ export function createServices(deps: ServiceDeps): ServiceIndex {
   const { native, alert } = deps
   setDeviceLogSink((level, message, extra) => LogKit[level](message, ...extra))
   const appService = new AppService(native, alert, deps.host, deps.openExternal)
-  const appConfig = new AppConfigProvider(alert, native, () => useAppStore(), () => appService)
+  const appConfig = new AppConfigProvider(
+    alert,
+    native,
+    () => useAppStore(),
+    () => appService,
+  )
   const httpService = new HttpService(appConfig, deps.transport ?? fetchTransport(), alert)
   return {
     httpService,

@@ -38,7 +38,15 @@ export function setTabBarItem(index: number, pagePath: string, iconPath: string,
   if (!it) return
   Object.assign(it, { route: pagePath ? routeOfPagePath(pagePath) : it.route, iconPath, selectedIconPath, text })
 }
-export function showTabBarRedDot(index: number): void { if (tabBar.items[index]) tabBar.items[index].dot = true }
-export function hideTabBarRedDot(index: number): void { if (tabBar.items[index]) tabBar.items[index].dot = false }
-export function hideTabBar(): void { tabBar.hidden = true }
-export function showTabBar(): void { tabBar.hidden = false }
+export function showTabBarRedDot(index: number): void {
+  if (tabBar.items[index]) tabBar.items[index].dot = true
+}
+export function hideTabBarRedDot(index: number): void {
+  if (tabBar.items[index]) tabBar.items[index].dot = false
+}
+export function hideTabBar(): void {
+  tabBar.hidden = true
+}
+export function showTabBar(): void {
+  tabBar.hidden = false
+}

@@ -23,7 +23,11 @@ export function createHistorySync(
 
   function go(n: number): Promise<void> {
     return new Promise((resolve) => {
-      const done = () => { clearTimeout(t); expectPop = null; resolve() }
+      const done = () => {
+        clearTimeout(t)
+        expectPop = null
+        resolve()
+      }
       const t = setTimeout(done, 400)
       expectPop = done
       h.go(n)
@@ -56,7 +60,10 @@ export function createHistorySync(
   }
 
   function onPop(ev: PopStateEvent): void {
-    if (expectPop) { expectPop(); return }
+    if (expectPop) {
+      expectPop()
+      return
+    }
     const fw = Number((ev.state as { fw?: number } | null)?.fw)
     if (!fw) {
       // an address typed or linked inside the page: the browser made a new entry
