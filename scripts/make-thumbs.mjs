@@ -18,6 +18,7 @@ try {
   let total = 0
   for (const name of readdirSync(dir).filter((f) => f.endsWith('.jpg')).sort()) {
     const src = 'data:image/jpeg;base64,' + readFileSync(join(dir, name)).toString('base64')
+    /* global Image, document -- the callback runs in the page */
     const data = await page.evaluate(async ({ src, width }) => {
       const img = new Image()
       img.src = src

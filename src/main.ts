@@ -5,7 +5,9 @@ import './styles/base.css'
 import { PAGES, TAB_PAGES, pageDef } from './pages'
 import { createPageHost, installPageHost, parsePageUrl } from './platform/page-host'
 import { captureLaunchText } from './platform/launch'
-import { createServices } from './providers/core/create-services'
+import { createServices } from './app/create-services'
+import { tabItemsOf } from './app/tab-items'
+import { setTabItems } from './platform/tab-bar'
 import { installServices } from './providers/core/service-index'
 import { VantAlertService } from './providers/core/alert-service'
 import { NativeService } from './providers/core/native-service'
@@ -19,12 +21,13 @@ app.use(pinia)
 
 installErrorReport(app)
 
+setTabItems(tabItemsOf())
 const host = createPageHost({ tabRoutes: TAB_PAGES, meta: pageDef, win: window })
 installPageHost(host)
 
-let services: ReturnType<typeof createServices>
+// the headers are read at each upload, long after services exists
 const native = new NativeService({ headers: () => services.appConfig.getHeaders(true) })
-services = createServices({ native, alert: new VantAlertService(), host: () => host })
+const services = createServices({ native, alert: new VantAlertService(), host: () => host })
 installServices(services)
 app.config.globalProperties.$http = services.httpService
 app.config.globalProperties.STATIC_SERVER_URL = STATIC_SERVER_URL

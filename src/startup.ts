@@ -1,5 +1,5 @@
 import { useAppStore } from '@/store'
-import { readLaunchArgs } from '@/providers/core/app-service'
+import { readLaunchArgs } from '@/platform/launch'
 import { hasPage } from '@/pages'
 import { parsePageUrl } from '@/platform/page-host/url'
 import type { ServiceIndex } from '@/providers/core/service-index'

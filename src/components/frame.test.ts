@@ -337,7 +337,7 @@ describe('headers', () => {
     hs.store.setStatusBarHeight(24)
     const right: string[] = []
     const Screen = defineComponent({
-      setup: () => () => h(BizHeader, { arrow: '1', city: '0', title: '商品', hasShare: '1', search: '1', onOnRightBtnClick: (v: string) => right.push(v) }),
+      setup: () => () => h(BizHeader, { arrow: true, city: false, title: '商品', hasShare: true, search: true, onOnRightBtnClick: (v: string) => right.push(v) }),
     })
     const w = mountPage(hs, Screen, 'mall-shop')
     expect(w.find('header').attributes('style')).toContain('padding-top: 24px')
@@ -348,5 +348,18 @@ describe('headers', () => {
     expect(right).toEqual(['share'])
     await w.find('button[aria-label="返回"]').trigger('click')
     expect(hs.routes()).toEqual(['tabs-index'])
+  })
+
+  it.each([
+    // a bare attribute (<BizHeader arrow />) reaches the control as ""
+    ['a bare flag', { arrow: '' }, ['返回']],
+    ['no flags', {}, []],
+    ['flags set false', { arrow: false, hasShare: false }, []],
+    ['share and arrow', { arrow: true, hasShare: true }, ['返回', '分享']],
+  ])('bizHeader with %s shows the buttons %o', (_n, flags, buttons) => {
+    const hs = createHarness()
+    const w = mountPage(hs, defineComponent({ setup: () => () => h(BizHeader, { title: '详情', ...flags } as Record<string, unknown>) }), 'mall-shop')
+    expect(w.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(buttons)
+    expect(w.find('h1').text()).toBe('详情')
   })
 })

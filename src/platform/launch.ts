@@ -1,3 +1,5 @@
+import { parse } from './page-host/url'
+
 /**
  * On the web the launch link is the address the app was opened with ("/?inviteCode=…&path=…").
  * It is captured once and taken out of the address bar, so a later return to the tab, or a
@@ -16,4 +18,10 @@ export function takeLaunchText(): string {
   const t = pending ?? ''
   pending = ''
   return t
+}
+
+/** The launch arguments: the part between the first "?" and the next one, read as a page query. */
+export function readLaunchArgs(text: string | null | undefined): Record<string, string> {
+  const q = text ? text.indexOf('?') : -1
+  return q < 0 ? {} : parse(text!.slice(q + 1).split('?')[0])
 }

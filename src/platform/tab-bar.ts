@@ -10,10 +10,8 @@ export interface TabItem {
   badge: string
 }
 
-const icon = (n: string) => `/static/assets/imgs/tabs/home${n}.png`
-const item = (route: string, text: string, n: string): TabItem => ({
-  route, text, iconPath: icon(n), selectedIconPath: icon(n + '-on'), dot: false, badge: '',
-})
+/** What the composition root gives for one tab: the app's page table names the tabs, not the platform. */
+export type TabItemDef = Pick<TabItem, 'route' | 'text' | 'iconPath' | 'selectedIconPath'>
 
 /** The tab bar's state; the page host renders it, the device service changes it. */
 export const tabBar = reactive({
@@ -22,16 +20,13 @@ export const tabBar = reactive({
   backgroundColor: '#ffffff',
   height: 50,
   hidden: false,
-  items: [
-    item('tabs-index', '首页', 'a'),
-    item('score', '文明积分', 'b'),
-    item('tabs-mall', '本地集市', 'c'),
-    item('tabs-government-services', '办事大厅', 'd'),
-    item('tabs-mine', '我的', 'e'),
-  ] as TabItem[],
+  items: [] as TabItem[],
 })
 
-export const TAB_ROUTES = tabBar.items.map((i) => i.route)
+/** the tabs, left to right; every dot and badge starts cleared */
+export function setTabItems(items: readonly TabItemDef[]): void {
+  tabBar.items = items.map((i) => ({ ...i, dot: false, badge: '' }))
+}
 
 export function routeOfPagePath(path: string): string {
   const m = /^\/?pages\/([^/?]+)\/index/.exec(path)
@@ -43,7 +38,15 @@ export function setTabBarItem(index: number, pagePath: string, iconPath: string,
   if (!it) return
   Object.assign(it, { route: pagePath ? routeOfPagePath(pagePath) : it.route, iconPath, selectedIconPath, text })
 }
-export function showTabBarRedDot(index: number): void { if (tabBar.items[index]) tabBar.items[index].dot = true }
-export function hideTabBarRedDot(index: number): void { if (tabBar.items[index]) tabBar.items[index].dot = false }
-export function hideTabBar(): void { tabBar.hidden = true }
-export function showTabBar(): void { tabBar.hidden = false }
+export function showTabBarRedDot(index: number): void {
+  if (tabBar.items[index]) tabBar.items[index].dot = true
+}
+export function hideTabBarRedDot(index: number): void {
+  if (tabBar.items[index]) tabBar.items[index].dot = false
+}
+export function hideTabBar(): void {
+  tabBar.hidden = true
+}
+export function showTabBar(): void {
+  tabBar.hidden = false
+}

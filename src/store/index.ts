@@ -3,6 +3,7 @@ import { reactive, ref } from 'vue'
 import type { RegionAddress } from '@/providers/core/types'
 import { useServices } from '@/providers/core/service-index'
 import { RequestFailure } from '@/providers/core/http-service'
+import * as userApi from '@/providers/api/user'
 
 export interface UserModule {
   scoreVillagerId: string | number | null
@@ -66,8 +67,8 @@ export const useAppStore = defineStore('AppStore', () => {
 
   // actions
   async function getUserInfo(): Promise<any> {
-    const { httpService, nativeService } = useServices()
-    const res = await httpService.get('user/getUserInfo', {}, false)
+    const { nativeService } = useServices()
+    const res = await userApi.getUserInfo(false)
     const info = res.data ?? {}
     changeScoreVillagerId(info.scoreVillagerId ?? null)
     nativeService.setStorageSync('invitationCode', info.invitationCode ?? '')
@@ -75,12 +76,12 @@ export const useAppStore = defineStore('AppStore', () => {
     return res.data
   }
   async function bindInviter(): Promise<void> {
-    const { httpService, nativeService } = useServices()
+    const { nativeService } = useServices()
     const code = nativeService.getStorageSync('inviteCode')
     if (typeof code !== 'string' || code === '') return
     // in the background: a stale code must not toast on every screen
     try {
-      await httpService.send('POST', 'user/bindInviter?inviteCode=' + encodeURIComponent(code), {}, { loading: false, report: false })
+      await userApi.bindInviter(code)
     } catch (e) {
       // a code the server refuses would be sent again with every user fetch: it goes; one
       // that met a lapsed login, a busy server or no network is tried again later
@@ -88,12 +89,12 @@ export const useAppStore = defineStore('AppStore', () => {
     }
   }
   async function villageMau(): Promise<void> {
-    await useServices().httpService.send('POST', '/score/villageMau', {}, { loading: false, report: false })
+    await userApi.villageMau()
   }
   async function refreshUnreadMsgCount(): Promise<void> {
     // logged out there is nothing to count, and asking would only be refused
     if (!logged.value) { unreadMsgCount.value = 0; return }
-    const res = await useServices().httpService.get('user/message/queryCount', {}, false)
+    const res = await userApi.queryUnreadMsgCount()
     unreadMsgCount.value = Number(res.data) || 0
   }
 

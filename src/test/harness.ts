@@ -3,7 +3,9 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { createPageHost, installPageHost, type PageHost } from '@/platform/page-host'
 import { PAGES, TAB_PAGES, pageDef } from '@/pages'
-import { createServices } from '@/providers/core/create-services'
+import { createServices } from '@/app/create-services'
+import { tabItemsOf } from '@/app/tab-items'
+import { setTabItems } from '@/platform/tab-bar'
 import { installServices, type ServiceIndex } from '@/providers/core/service-index'
 import { NativeService } from '@/providers/core/native-service'
 import { SilentStop, type AlertService } from '@/providers/core/alert-service'
@@ -83,6 +85,7 @@ export function createHarness(handler: Handler = envelopes({})): Harness {
     requests.push(req)
     return handler(req)
   }
+  setTabItems(tabItemsOf())
   const host = createPageHost({ tabRoutes: TAB_PAGES, meta: pageDef })
   installPageHost(host)
   const native = new NativeService({ storage })

@@ -1,6 +1,5 @@
 import { useAppStore } from '@/store'
 import { useServices } from '@/providers/core/service-index'
-import { getPageHost } from '@/platform/page-host'
 import type { RegionAddress } from '@/providers/core/types'
 import type { RegionSearchHit } from '@/providers/api/region'
 
@@ -30,11 +29,11 @@ export function currentChoice(addressType?: string): RegionAddress {
 
 /** After a choice: back to the screen from which the choice began, below the first town page. */
 export function returnToOrigin(): void {
-  const pages = getPageHost().stack.current()
-  let first = pages.length - 1
-  while (first > 0 && TOWN_PAGES.includes(pages[first - 1].route)) first--
-  const count = TOWN_PAGES.includes(pages[first]?.route) ? pages.length - first : 1
-  useServices().appService.pop(count)
+  const { appService } = useServices()
+  const routes = appService.routesDown()
+  let count = 0
+  while (count < routes.length && TOWN_PAGES.includes(routes[count])) count++
+  appService.pop(count || 1)
 }
 
 /** rows with sub-rows give one row per sub-row, the parent's fields overlaid by the sub-row's */

@@ -3,7 +3,7 @@
 import { useServices } from '@/providers/core/service-index'
 import { encrypt } from '@/providers/core/encrypt'
 import { ref } from 'vue'
-import { getPageHost, type PageContext } from '@/platform/page-host'
+import type { PageContext } from '@/platform/page-host'
 import { passwordKey, sendSms } from '@/providers/api/user'
 import { passes, reported } from '@/mixins/forms'
 
@@ -82,8 +82,7 @@ export function checkNewPassword(password: string, rePassword: string, word = 'å
 
 /** After logging in from a screen opened by the login screen, both close. */
 export function pagesPastLogin(ctx: PageContext | undefined): number {
-  const pages = getPageHost().stack.current()
-  const i = pages.findIndex((p) => p.id === ctx?.entry.id)
-  return i > 0 && pages[i - 1].route === 'user-login' ? 2 : 1
+  if (!ctx) return 1
+  return useServices().appService.routesDown(ctx.entry.id)[1] === 'user-login' ? 2 : 1
 }
 

@@ -1,4 +1,4 @@
-import { LogKit } from '@/providers/core/log-kit'
+import { DeviceLog } from '../log'
 
 function copyWithTextarea(text: string, doc: Document): boolean {
   const area = doc.createElement('textarea')
@@ -12,7 +12,7 @@ function copyWithTextarea(text: string, doc: Document): boolean {
   area.focus({ preventScroll: true })
   area.select()
   area.setSelectionRange(0, text.length)
-  let ok = false
+  let ok: boolean
   try {
     ok = doc.execCommand('copy')
   } catch {
@@ -35,7 +35,7 @@ export async function setClipboardData(data: string, nav: Navigator = navigator,
       return
     } catch (e) {
       // Refused (not a secure context, no permission): the old way still works in most browsers.
-      LogKit.warn('setClipboardData: clipboard API refused, trying execCommand', e)
+      DeviceLog.warn('setClipboardData: clipboard API refused, trying execCommand', e)
     }
   }
   if (!copyWithTextarea(text, doc)) throw new Error('setClipboardData:fail 复制失败')
@@ -46,7 +46,7 @@ export async function getClipboardData(nav: Navigator = navigator): Promise<stri
   try {
     return await nav.clipboard.readText()
   } catch (e) {
-    LogKit.warn('getClipboardData refused', e)
-    throw new Error('getClipboardData:fail 未允许读取剪贴板')
+    DeviceLog.warn('getClipboardData refused', e)
+    throw new Error('getClipboardData:fail 未允许读取剪贴板', { cause: e })
   }
 }

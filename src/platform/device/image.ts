@@ -1,4 +1,4 @@
-import { LogKit } from '@/providers/core/log-kit'
+import { DeviceLog } from '../log'
 import { fileOf, registerFile } from './files'
 
 export interface ImageInfo {
@@ -67,7 +67,7 @@ export async function getImageInfo({ src }: { src: string }, deps: ImageDeps = {
       path = registerFile(new File([blob], nameFromAddress(src), { type: blob.type }))
     } catch (e) {
       // Usually a picture store without CORS: the picture still shows, saving opens it instead.
-      LogKit.warn(`getImageInfo: could not fetch ${src}`, e)
+      DeviceLog.warn(`getImageInfo: could not fetch ${src}`, e)
     }
   }
   const { width, height } = await (deps.loadSize ?? ((p) => loadImageSize(p, doc)))(path)

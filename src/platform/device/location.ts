@@ -1,4 +1,4 @@
-import { LogKit } from '@/providers/core/log-kit'
+import { DeviceLog } from '../log'
 
 export interface Position {
   longitude: number
@@ -45,7 +45,7 @@ export class WebLocation {
 
   /** The browser always answers in WGS-84; other coordinate types are answered the same. */
   async getLocation(type = 'wgs84'): Promise<Position> {
-    if (type !== 'wgs84') LogKit.debug(`getLocation: ${type} asked, browser gives wgs84`)
+    if (type !== 'wgs84') DeviceLog.debug(`getLocation: ${type} asked, browser gives wgs84`)
     const geo = this.nav.geolocation
     if (!geo) throw new Error('getLocation:fail 当前浏览器不支持定位')
     if (this.refused || (await this.permissionDenied())) {

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { setLogLevelForTest } from '@/providers/core/log-kit'
-import { BUILD_LOG_LEVEL } from '@/providers/core/build-config'
+import { setDeviceLogLevel } from '../log'
 import { launchApplication, login, openCustomerServiceChat, qqChatUrlOf } from './outside'
 
 afterEach(() => {
-  setLogLevelForTest(BUILD_LOG_LEVEL)
+  setDeviceLogLevel('error')
   vi.restoreAllMocks()
 })
 
@@ -24,7 +23,7 @@ describe('outside services on the web', () => {
   })
 
   it('does nothing for the customer-service chat without a weixin service', async () => {
-    setLogLevelForTest('debug')
+    setDeviceLogLevel('debug')
     const info = vi.spyOn(console, 'info').mockImplementation(() => {})
     await expect(openCustomerServiceChat('ww1', 'https://work.weixin.qq.com/kfid/x')).resolves.toBeUndefined()
     expect(info).toHaveBeenCalledWith(expect.stringContaining('no weixin share service'))

@@ -1,4 +1,4 @@
-import { LogKit } from '@/providers/core/log-kit'
+import { DeviceLog } from '../log'
 import { getShareProviders } from './share'
 
 interface Callbacks {
@@ -10,7 +10,7 @@ interface Callbacks {
 /** An outside service the browser cannot reach: fail the way the phone would, and log it. */
 function unavailable(op: string, reason: string, options?: unknown): Promise<never> {
   const errMsg = `${op}:fail ${reason}`
-  LogKit.warn(errMsg)
+  DeviceLog.warn(errMsg)
   const cb = (options && typeof options === 'object' ? options : {}) as Callbacks
   cb.fail?.({ errMsg })
   cb.complete?.({ errMsg })
@@ -32,10 +32,10 @@ export function getUserProfile(desc = '用于完善会员资料'): Promise<never
 /** Only the phone's "weixin" share service can open the chat; without it nothing happens. */
 export async function openCustomerServiceChat(corpid: string, url: string): Promise<void> {
   if (!getShareProviders().includes('weixin')) {
-    LogKit.info('openCustomerServiceChat: no weixin share service here')
+    DeviceLog.info('openCustomerServiceChat: no weixin share service here')
     return
   }
-  LogKit.error(`openCustomerServiceChat: weixin service has no web backend (${corpid}, ${url})`)
+  DeviceLog.error(`openCustomerServiceChat: weixin service has no web backend (${corpid}, ${url})`)
 }
 
 function follow(href: string, doc: Document): void {
@@ -66,6 +66,6 @@ export async function launchApplication(action: string | { action?: string }, wi
     if (!/^https?:\/\//i.test(target)) throw new Error(`unsupported address "${target}"`)
     win.open(target, '_blank', 'noopener')
   } catch (e) {
-    LogKit.error('Open system default browser failed: ' + (e instanceof Error ? e.message : String(e)))
+    DeviceLog.error('Open system default browser failed: ' + (e instanceof Error ? e.message : String(e)))
   }
 }

@@ -1,5 +1,5 @@
-import type { ApiResult } from '@/providers/core/types'
-import { LogKit } from '@/providers/core/log-kit'
+import type { DeviceResult } from './result'
+import { DeviceLog } from '../log'
 
 export const PAYMENT_CANCEL = 'requestPayment:fail cancel'
 const REQUEST_TIMEOUT = 30000
@@ -33,7 +33,7 @@ export function amountText(fen: unknown): string {
   return Number.isFinite(n) ? `￥${(n / 100).toFixed(2)}` : ''
 }
 
-async function call(deps: PaymentDeps, method: 'GET' | 'POST', path: string): Promise<Partial<ApiResult>> {
+async function call(deps: PaymentDeps, method: 'GET' | 'POST', path: string): Promise<DeviceResult> {
   const headers: Record<string, string> = {}
   for (const [key, value] of Object.entries(deps.headers?.() ?? {})) {
     if (key.toLowerCase() !== 'content-type' && value !== undefined && value !== null) headers[key] = String(value)
@@ -50,15 +50,15 @@ async function call(deps: PaymentDeps, method: 'GET' | 'POST', path: string): Pr
       signal: ctrl.signal,
     })
   } catch (e) {
-    LogKit.error(`requestPayment: ${method} ${path} failed`, e)
-    throw new Error('requestPayment:fail 网络异常，请稍后重试')
+    DeviceLog.error(`requestPayment: ${method} ${path} failed`, e)
+    throw new Error('requestPayment:fail 网络异常，请稍后重试', { cause: e })
   } finally {
     clearTimeout(timer)
   }
   try {
     return (await res.json()) ?? {}
   } catch {
-    LogKit.error(`requestPayment: HTTP ${res.status} without JSON from ${path}`)
+    DeviceLog.error(`requestPayment: HTTP ${res.status} without JSON from ${path}`)
     throw new Error('requestPayment:fail 支付服务无响应')
   }
 }
@@ -76,11 +76,11 @@ export async function requestPayment(payData: PayData, deps: PaymentDeps): Promi
   let amount = payData.amount
   if (amount === undefined || !subject) {
     // The prepayment may not carry what the sheet shows; the sandbox knows it.
-    let known: Partial<ApiResult> | undefined
+    let known: DeviceResult | undefined
     try {
       known = await call(deps, 'GET', id)
     } catch (e) {
-      LogKit.warn('requestPayment: sandbox details unavailable', e)
+      DeviceLog.warn('requestPayment: sandbox details unavailable', e)
     }
     if (known && known.code !== 200) throw new Error(known.msg || 'requestPayment:fail 支付单不存在')
     const data = (known?.data ?? {}) as { subject?: string; amount?: number | string }
@@ -92,9 +92,9 @@ export async function requestPayment(payData: PayData, deps: PaymentDeps): Promi
   if (!pay) {
     try {
       const res = await call(deps, 'POST', `${id}/cancel`)
-      if (res.code !== 200) LogKit.warn(`requestPayment: cancel answered ${res.code} ${res.msg ?? ''}`)
+      if (res.code !== 200) DeviceLog.warn(`requestPayment: cancel answered ${res.code} ${res.msg ?? ''}`)
     } catch (e) {
-      LogKit.warn('requestPayment: cancel not recorded', e)
+      DeviceLog.warn('requestPayment: cancel not recorded', e)
     }
     throw new Error(PAYMENT_CANCEL)
   }

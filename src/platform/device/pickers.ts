@@ -1,4 +1,4 @@
-import { LogKit } from '@/providers/core/log-kit'
+import { DeviceLog } from '../log'
 import { registerFile, releaseFile } from './files'
 
 export { fileOf, releaseFile } from './files'
@@ -76,7 +76,7 @@ export async function chooseImages(options: ChooseImageOptions = {}): Promise<st
   const files = await pickFiles({ op, accept: 'image/*', multiple: count > 1, capture: captureOf(sources), doc })
   const images = files.filter((f) => !f.type || f.type.startsWith('image/'))
   if (!images.length) throw new Error(`${op}:fail 请选择图片文件`)
-  if (images.length > count) LogKit.warn(`${op}: ${images.length} pictures chosen, keeping ${count}`)
+  if (images.length > count) DeviceLog.warn(`${op}: ${images.length} pictures chosen, keeping ${count}`)
   return images.slice(0, count).map(registerFile)
 }
 
@@ -93,7 +93,6 @@ export interface ChooseVideoOptions {
 export function readVideoDuration(path: string, doc: Document = document, timeoutMs = 8000): Promise<number | undefined> {
   return new Promise((resolve) => {
     const video = doc.createElement('video')
-    let timer: ReturnType<typeof setTimeout> | undefined
     const done = (value: number | undefined) => {
       clearTimeout(timer)
       video.onloadedmetadata = video.onerror = null
@@ -104,7 +103,7 @@ export function readVideoDuration(path: string, doc: Document = document, timeou
     video.muted = true
     video.onloadedmetadata = () => done(Number.isFinite(video.duration) ? video.duration : undefined)
     video.onerror = () => done(undefined)
-    timer = setTimeout(() => done(undefined), timeoutMs)
+    const timer = setTimeout(() => done(undefined), timeoutMs)
     video.src = path
   })
 }
@@ -118,7 +117,7 @@ export async function chooseVideo(options: ChooseVideoOptions = {}): Promise<str
   const path = registerFile(file)
   const duration = await (options.durationOf ?? ((p) => readVideoDuration(p, doc)))(path)
   if (duration === undefined) {
-    LogKit.warn(`${op}: length of ${file.name} unknown, not checked`)
+    DeviceLog.warn(`${op}: length of ${file.name} unknown, not checked`)
   } else if (duration > maxDuration + 0.5) {
     releaseFile(path)
     throw new Error(`${op}:fail 视频时长不能超过${maxDuration}秒`)

@@ -1,4 +1,4 @@
-import { LogKit } from '@/providers/core/log-kit'
+import { DeviceLog } from '../log'
 import { pickFiles } from './pickers'
 
 export const SCAN_CANCEL = 'scanCode:fail cancel'
@@ -92,7 +92,7 @@ export async function decodePicture(file: Blob, win: Window = window): Promise<s
       const text = await detect(detector, img)
       if (text) return text
     } catch (e) {
-      LogKit.debug('scanCode: detector failed on picture', e)
+      DeviceLog.debug('scanCode: detector failed on picture', e)
     }
   }
   const pixels = pixelsOf(img, img.naturalWidth, img.naturalHeight, 1280, doc)
@@ -192,7 +192,7 @@ export function scanCode(deps: ScanDeps = {}): Promise<string> {
         const text = await decodePicture(file, win)
         if (text) return succeed(text)
       } catch (e) {
-        LogKit.warn('scanCode: picture not decoded', e)
+        DeviceLog.warn('scanCode: picture not decoded', e)
       }
       if (!done) ui.status.textContent = TEXT.notFound
     })
@@ -203,7 +203,7 @@ export function scanCode(deps: ScanDeps = {}): Promise<string> {
     ui.cancel.focus()
 
     const noCamera = (reason?: unknown) => {
-      if (reason) LogKit.warn('scanCode: no camera', reason)
+      if (reason) DeviceLog.warn('scanCode: no camera', reason)
       if (!done) ui.status.textContent = TEXT.noCamera
     }
 
@@ -223,7 +223,7 @@ export function scanCode(deps: ScanDeps = {}): Promise<string> {
           if (text) return succeed(text)
         }
       } catch (e) {
-        LogKit.debug('scanCode: frame not decoded', e)
+        DeviceLog.debug('scanCode: frame not decoded', e)
       }
       if (!done) timer = setTimeout(tick, interval)
     }
@@ -240,7 +240,7 @@ export function scanCode(deps: ScanDeps = {}): Promise<string> {
         } catch {
           // autoplay of a muted inline video is allowed; frames are read either way
         }
-        if (!detector) void loadJsQr().catch((e) => LogKit.error('scanCode: decoder failed to load', e))
+        if (!detector) void loadJsQr().catch((e) => DeviceLog.error('scanCode: decoder failed to load', e))
         void tick()
       })
       .catch(noCamera)

@@ -1,5 +1,5 @@
 import { showToast } from 'vant'
-import { LogKit } from '@/providers/core/log-kit'
+import { DeviceLog } from '../log'
 import { setClipboardData } from './clipboard'
 
 export interface ShareResult {
@@ -53,7 +53,7 @@ export async function share(options: ShareOptions, deps: ShareDeps = {}): Promis
     const { name, message } = (e ?? {}) as { name?: string; message?: string }
     const cancelled = name === 'AbortError'
     result = { errMsg: cancelled ? 'share:fail cancel' : `share:fail ${message ?? String(e)}` }
-    if (!cancelled) LogKit.error(result.errMsg)
+    if (!cancelled) DeviceLog.error(result.errMsg)
   }
   if (ok) options.success?.(result)
   else options.fail?.(result)

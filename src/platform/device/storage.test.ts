@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { setLogLevelForTest } from '@/providers/core/log-kit'
-import { BUILD_LOG_LEVEL } from '@/providers/core/build-config'
+import { setDeviceLogLevel } from '../log'
 import { MemoryStorage, WebStorage } from './storage'
 
 afterEach(() => {
-  setLogLevelForTest(BUILD_LOG_LEVEL)
+  setDeviceLogLevel('error')
   vi.restoreAllMocks()
 })
 

@@ -1,4 +1,4 @@
-import { LogKit } from '@/providers/core/log-kit'
+import { DeviceLog } from '../log'
 
 /** Device storage over a Web Storage; values are JSON so texts and records both come back as written. */
 export class WebStorage {
@@ -9,14 +9,14 @@ export class WebStorage {
     try {
       raw = this.store.getItem(key)
     } catch (e) {
-      LogKit.error(`getStorageSync ${key} failed`, e)
+      DeviceLog.error(`getStorageSync ${key} failed`, e)
       return ''
     }
     if (raw === null) return ''
     try {
       return JSON.parse(raw) as T
     } catch {
-      LogKit.error(`getStorageSync ${key}: stored value is not readable`)
+      DeviceLog.error(`getStorageSync ${key}: stored value is not readable`)
       return ''
     }
   }
@@ -28,7 +28,7 @@ export class WebStorage {
       this.store.setItem(key, JSON.stringify(value))
     } catch (e) {
       // Full or blocked storage: the app keeps working for this session.
-      LogKit.error(`setStorageSync ${key} failed`, e)
+      DeviceLog.error(`setStorageSync ${key} failed`, e)
     }
   }
 
@@ -36,7 +36,7 @@ export class WebStorage {
     try {
       this.store.removeItem(key)
     } catch (e) {
-      LogKit.error(`removeStorageSync ${key} failed`, e)
+      DeviceLog.error(`removeStorageSync ${key} failed`, e)
     }
   }
 }
@@ -61,7 +61,7 @@ export function defaultStorage(): Storage {
     s.removeItem(probe)
     return s
   } catch {
-    LogKit.warn('localStorage unavailable, keeping device storage in memory')
+    DeviceLog.warn('localStorage unavailable, keeping device storage in memory')
     return new MemoryStorage()
   }
 }

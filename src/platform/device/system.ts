@@ -1,4 +1,4 @@
-import { PACKAGE_NAME, VERSION_CODE, VERSION_NAME } from '@/providers/core/build-config'
+import { PACKAGE_NAME, VERSION_CODE, VERSION_NAME } from '../app-build'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 

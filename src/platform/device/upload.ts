@@ -1,5 +1,5 @@
-import type { ApiResult } from '@/providers/core/types'
-import { LogKit } from '@/providers/core/log-kit'
+import type { DeviceResult } from './result'
+import { DeviceLog } from '../log'
 import { fileOf } from './files'
 
 export interface UploadRequest {
@@ -38,20 +38,20 @@ async function blobOf(path: string, f: typeof fetch): Promise<Blob> {
   return res.blob()
 }
 
-/** The body as an ApiResult; anything that is not a JSON record gives {}. */
-export function parseUploadBody(text: string): Partial<ApiResult> {
+/** The body as a DeviceResult; anything that is not a JSON record gives {}. */
+export function parseUploadBody(text: string): DeviceResult {
   try {
     const value = JSON.parse(text)
     if (value && typeof value === 'object' && !Array.isArray(value)) return value
   } catch {
     // logged below
   }
-  LogKit.error(`uploadFile: response is not JSON: ${text.slice(0, 200)}`)
+  DeviceLog.error(`uploadFile: response is not JSON: ${text.slice(0, 200)}`)
   return {}
 }
 
 /** Multipart POST over XMLHttpRequest, the one transport that reports upload progress. */
-export async function uploadFile(request: UploadRequest, onProgress?: UploadProgressHandler, deps: UploadDeps = {}): Promise<Partial<ApiResult>> {
+export async function uploadFile(request: UploadRequest, onProgress?: UploadProgressHandler, deps: UploadDeps = {}): Promise<DeviceResult> {
   if (!request.url) throw new Error('uploadFile:fail 上传地址为空')
   if (!request.filePath) throw new Error('uploadFile:fail 文件路径为空')
   const blob = await blobOf(request.filePath, deps.fetch ?? fetch)
@@ -81,7 +81,7 @@ export async function uploadFile(request: UploadRequest, onProgress?: UploadProg
       }
     }
     xhr.onload = () => {
-      if (xhr.status < 200 || xhr.status >= 300) LogKit.error(`uploadFile: HTTP ${xhr.status} from ${request.url}`)
+      if (xhr.status < 200 || xhr.status >= 300) DeviceLog.error(`uploadFile: HTTP ${xhr.status} from ${request.url}`)
       resolve(parseUploadBody(xhr.responseText ?? ''))
     }
     xhr.onerror = () => reject(new Error('uploadFile:fail 网络异常，上传失败'))

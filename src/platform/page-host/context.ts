@@ -43,6 +43,8 @@ export class PageContext {
   closed = false
   /** the host wants this page visible; show fires once it is ready */
   wantShown = false
+  /** the page is on top of the stack (also while the app is in the background) */
+  isTop = false
 
   constructor(readonly entry: PageEntry) {}
 
@@ -85,6 +87,7 @@ export class PageContext {
     if (this.closed) return
     this.hide()
     this.closed = true
+    this.isTop = false
     if (this.ready) this.run('unload')
   }
 

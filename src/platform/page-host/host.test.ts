@@ -50,6 +50,24 @@ describe('page host lifecycle', () => {
     expect(shown).toEqual(['a'])
   })
 
+  it('marks the top page, through opening, switching, replacing and the background', () => {
+    const h = make()
+    const tops = () => h.state.pages.filter((p) => p.ctx.isTop).map((p) => p.entry.route)
+    h.switchTab('tabs-index')
+    h.open('a')
+    const a = h.contextOf(h.top()!.id)!
+    expect([tops(), a.isTop]).toEqual([['a'], true])
+    h.setVisible(false)
+    expect(tops()).toEqual(['a'])
+    h.setVisible(true)
+    h.replace('b')
+    expect([tops(), a.isTop]).toEqual([['b'], false])
+    h.back()
+    expect(tops()).toEqual(['tabs-index'])
+    h.switchTab('tabs-mine')
+    expect(tops()).toEqual(['tabs-mine'])
+  })
+
   it('setTitle changes only the top page', () => {
     const h = make()
     h.switchTab('tabs-index')

@@ -8,6 +8,7 @@ export enum SmsType {
   REGISTER = 0,
   RESET_PWD = 1,
   // declared after RESET_PWD, so the value 1 reads back as this name
+  // eslint-disable-next-line @typescript-eslint/no-duplicate-enum-values -- one code, two purposes
   CHANGE_PHONE = 1,
   BIND_PHONE = 2022,
   SMS_LOGIN = 2023,
@@ -180,6 +181,16 @@ export function loginBind(body: Form): Promise<ApiResult<BindAnswer | null>> {
 
 export function logout(): Promise<ApiResult<null>> {
   return http().post('user/logout', {}, false)
+}
+
+/** binds the inviter of `code` to the logged-in user; in the background, so a stale code does not toast */
+export function bindInviter(code: string): Promise<ApiResult<null>> {
+  return http().send('POST', 'user/bindInviter?inviteCode=' + encodeURIComponent(code), {}, { loading: false, report: false })
+}
+
+/** counts the user as active in the village this month; in the background */
+export function villageMau(): Promise<ApiResult<null>> {
+  return http().send('POST', '/score/villageMau', {}, { loading: false, report: false })
 }
 
 export function cancelAccount(): Promise<ApiResult<null>> {

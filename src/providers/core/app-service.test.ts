@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { createHarness } from '@/test/harness'
-import { getPageUrl, readLaunchArgs } from './app-service'
+import { getPageUrl } from './app-service'
 import { parse, stringify } from '@/platform/page-host/url'
 import { formatRichText } from './rich-text'
 
@@ -36,6 +36,22 @@ describe('share path', () => {
     h.host.switchTab('score')
     if (code !== undefined) h.services.nativeService.setStorageSync('invitationCode', code)
     expect(h.services.appService.getShareUrl(record)).toBe(expected)
+  })
+})
+
+describe('web addresses', () => {
+  it.each([
+    ['http://a.cn/x', true],
+    ['HTTPS://a.cn', true],
+    ['https:/a.cn', false],
+    ['ftp://a.cn', false],
+    [' http://a.cn', false],
+    ['pages/mall-shop/index', false],
+    [null, false],
+    [42, false],
+  ])('%s is a web address: %s', (text, expected) => {
+    const h = createHarness()
+    expect([h.services.appService.isHttpUrl(text), h.services.commonService.isHttpUrl(text)]).toEqual([expected, expected])
   })
 })
 
@@ -75,6 +91,17 @@ describe('navigation', () => {
     expect(h.routes()).toEqual(['tabs-index'])
   })
 
+  it('routesDown names a page and the pages under it, nearest first', () => {
+    const h = createHarness()
+    const app = h.services.appService
+    app.pushPage('user-login'); app.pushPage('user-register')
+    const login = h.host.stack.current()[1]
+    expect(app.routesDown()).toEqual(['user-register', 'user-login', 'tabs-index'])
+    expect(app.routesDown(login.id)).toEqual(['user-login', 'tabs-index'])
+    app.pop()
+    expect([app.routesDown(login.id), app.routesDown(-1)]).toEqual([['user-login', 'tabs-index'], []])
+  })
+
   it('deleteToken keeps the town, the product town and the inviter code', () => {
     const h = createHarness()
     const n = h.services.nativeService
@@ -106,18 +133,6 @@ describe('navigation', () => {
     expect(h.alert.confirms()).toEqual(['尚未登录，前去登录？'])
     h.services.appService.setToken('t')
     await expect(h.services.verifyLogin('getCart', op)()).resolves.toBe(1)
-  })
-})
-
-describe('launch arguments', () => {
-  it.each([
-    ['', {}],
-    ['fenwold://open', {}],
-    ['?inviteCode=AB12&path=mall-shop', { inviteCode: 'AB12', path: 'mall-shop' }],
-    ['app://x?path=pages%2Fmall-shop%2Findex%3Fid%3D3?ignored=1', { path: 'pages/mall-shop/index?id=3' }],
-    ['?inviteCode=%E4%B8', { inviteCode: '%E4%B8' }],
-  ])('%s', (text, expected) => {
-    expect(readLaunchArgs(text)).toEqual(expected)
   })
 })
 

@@ -3,6 +3,7 @@ import { SilentStop } from './alert-service'
 import { parsePageUrl, stringify } from '@/platform/page-host/url'
 import type { PageHost } from '@/platform/page-host/host'
 import { formatRichText } from './rich-text'
+import { isHttpUrl } from './common-service'
 
 export interface Storage {
   getStorageSync(key: string): any
@@ -20,26 +21,6 @@ export function getPageUrl(route: string, query: QueryRecord = {}): string {
   const qs = stringify(query)
   if (!Object.keys(query).length) return path
   return path + (path.includes('?') ? '&' : '?') + qs
-}
-
-export function isHttpUrl(text: unknown): boolean {
-  return typeof text === 'string' && /^https?:\/\//i.test(text)
-}
-
-/** The launch arguments: the part between the first "?" and the next one, as a query. */
-export function readLaunchArgs(text: string | null | undefined): Record<string, string> {
-  if (!text || !text.includes('?')) return {}
-  const part = text.split('?')[1] ?? ''
-  const out: Record<string, string> = {}
-  for (const pair of part.split('&')) {
-    if (!pair) continue
-    const i = pair.indexOf('=')
-    const k = i < 0 ? pair : pair.slice(0, i)
-    let v = i < 0 ? '' : pair.slice(i + 1)
-    try { v = decodeURIComponent(v.replace(/\+/g, ' ')) } catch { /* keep it raw */ }
-    if (k) out[k] = v
-  }
-  return out
 }
 
 export class AppService {
@@ -114,6 +95,12 @@ export class AppService {
     const go = () => { this.reLaunch('tabs-index') }
     if (delay > 0) setTimeout(go, delay)
     else go()
+  }
+  /** the routes of page `fromId` (the top page when none) and of the pages under it, nearest first; [] for a page not open */
+  routesDown(fromId?: number): string[] {
+    const pages = this.host().stack.current()
+    const i = fromId === undefined ? pages.length - 1 : pages.findIndex((e) => e.id === fromId)
+    return i < 0 ? [] : pages.slice(0, i + 1).map((e) => e.route).reverse()
   }
   getCurrentRoute(): string {
     const top = this.host().top()

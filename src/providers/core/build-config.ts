@@ -16,9 +16,7 @@ export const BASE_DOMAIN: string = withSlash(env.VITE_BASE_DOMAIN || origin() + 
 export const STATIC_SERVER_URL: string = (env.VITE_STATIC_SERVER_URL || origin() + '/icons').replace(/\/+$/, '')
 /** Unset in this build: LogKit then writes errors only. */
 export const BUILD_LOG_LEVEL: string | undefined = env.VITE_LOG_LEVEL || undefined
-export const VERSION_NAME = '2.0.18'
-export const VERSION_CODE = 2053
-export const PACKAGE_NAME = 'com.fenwold.app'
+export { VERSION_NAME, VERSION_CODE, PACKAGE_NAME } from '@/platform/app-build'
 export const APP_DISPLAY_NAME = 'Fenwold'
 export const DARK_MODE = 'false'
 export const PLATFORM = 'app-plus'

@@ -1,3 +1,8 @@
+/** true when the text is a full web address: "http://" or "https://" at its start */
+export function isHttpUrl(text: unknown): boolean {
+  return typeof text === 'string' && /^https?:\/\//i.test(text)
+}
+
 /** Masking and small text helpers for display. */
 export const commonService = {
   /** 13812345678 → 138****5678 */
@@ -20,9 +25,7 @@ export const commonService = {
     const d = new Date(s)
     return Number.isNaN(d.getTime()) ? null : d
   },
-  isHttpUrl(text: unknown): boolean {
-    return typeof text === 'string' && /^https?:\/\//i.test(text)
-  },
+  isHttpUrl,
   spliceUrl(base: string, path: string): string {
     if (!path) return base
     if (!base) return path

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pageHost } from '@/platform/page-host'
-import { tabBar } from '@/platform/tab-bar'
+import { setTabItems, tabBar } from '@/platform/tab-bar'
 import { MemoryStorage } from '@/platform/device/storage'
 import { fakeResponse } from '@/platform/device/test-utils'
 import { BASE_DOMAIN, BUILD_LOG_LEVEL, PACKAGE_NAME, VERSION_CODE, VERSION_NAME } from './build-config'
@@ -48,6 +48,7 @@ describe('NativeService', () => {
   })
 
   it('drives the tab bar', () => {
+    setTabItems(['a', 'b'].map((route) => ({ route, text: route, iconPath: '', selectedIconPath: '' })))
     const native = new NativeService({ storage: new MemoryStorage() })
     native.showTabBarRedDot(1)
     native.hideTabBar()
