@@ -1,5 +1,5 @@
 // Lint: ESLint's and typescript-eslint's recommended rules, Vue's essential ones, and the layer
-// rules of eslint.layers.js. Layout is Prettier's business (npm run format:check), so no rule
+// rules of eslint.layers.js. Layout is Prettier's business (npm run lint checks it, npm run format writes it), so no rule
 // here is about spacing or line breaks.
 import { defineConfig, globalIgnores } from 'eslint/config'
 import js from '@eslint/js'

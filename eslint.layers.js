@@ -1,10 +1,7 @@
 // The import rules of the README's "Layers": a folder imports only from the layers beneath it.
-// eslint.config.js applies them with the other rules; `npm run lint:layers` (CI) checks them alone.
+// eslint.config.js applies them with the other rules (`npm run lint`).
 // Tests, src/test and the composition root (src/app, main.ts, App.vue, startup.ts) may import
 // anything. Only static imports are read.
-import vueParser from 'vue-eslint-parser'
-import tseslint from 'typescript-eslint'
-import vue from 'eslint-plugin-vue'
 
 /** what each folder may import through "@/", besides itself */
 const LAYERS = [
@@ -54,24 +51,4 @@ export const layerRules = [
       'no-restricted-imports': ['error', { patterns: [{ regex: '^(?:@/|\\.)', message: 'The page table imports nothing of the app.' }] }],
     },
   },
-]
-
-// Standalone (npm run lint:layers): the parsers, and the plugins that disable comments name.
-export default [
-  {
-    files: ['src/**/*.vue'],
-    languageOptions: {
-      parser: vueParser,
-      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
-    },
-  },
-  {
-    files: ['src/**/*.ts'],
-    languageOptions: { parser: tseslint.parser, sourceType: 'module' },
-  },
-  {
-    plugins: { '@typescript-eslint': tseslint.plugin, vue },
-    linterOptions: { reportUnusedDisableDirectives: 'off' },
-  },
-  ...layerRules,
 ]

@@ -62,18 +62,28 @@ export async function startServer({ timeoutMs = 60000 } = {}) {
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
-  const keep = (d) => { output = (output + d).slice(-8000) }
+  const keep = (d) => {
+    output = (output + d).slice(-8000)
+  }
   child.stdout.on('data', keep)
   child.stderr.on('data', keep)
   let exited = null
-  const exitedPromise = new Promise((resolve) => child.on('exit', (code, signal) => { exited = { code, signal }; resolve() }))
+  const exitedPromise = new Promise((resolve) =>
+    child.on('exit', (code, signal) => {
+      exited = { code, signal }
+      resolve()
+    }),
+  )
 
   let stopped = false
   const onExit = () => {
     if (exited === null) child.kill('SIGKILL')
     rmSync(dataDir, { recursive: true, force: true })
   }
-  const onSignal = async (sig) => { await stop(); process.exit(sig === 'SIGINT' ? 130 : 143) }
+  const onSignal = async (sig) => {
+    await stop()
+    process.exit(sig === 'SIGINT' ? 130 : 143)
+  }
   process.on('exit', onExit)
   process.once('SIGINT', onSignal)
   process.once('SIGTERM', onSignal)
@@ -86,7 +96,9 @@ export async function startServer({ timeoutMs = 60000 } = {}) {
     process.off('SIGTERM', onSignal)
     if (exited === null) {
       child.kill('SIGTERM')
-      const timer = setTimeout(() => { if (exited === null) child.kill('SIGKILL') }, 5000)
+      const timer = setTimeout(() => {
+        if (exited === null) child.kill('SIGKILL')
+      }, 5000)
       await exitedPromise
       clearTimeout(timer)
     }

@@ -40,19 +40,27 @@ async function main() {
     if (process.env.BENCH_REPORT) writeFileSync(process.env.BENCH_REPORT, JSON.stringify(lhr))
     if (score === null) throw new Error('Lighthouse could not score the page')
 
-    console.log(`地址: ${lhr.finalDisplayedUrl}  (${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod}, CPU x${lhr.configSettings.throttling.cpuSlowdownMultiplier})`)
+    console.log(
+      `地址: ${lhr.finalDisplayedUrl}  (${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod}, CPU x${lhr.configSettings.throttling.cpuSlowdownMultiplier})`,
+    )
     for (const [id, label] of METRICS) {
       const audit = lhr.audits[id]
       const v = audit?.numericValue
       const text = v === undefined ? '—' : id === 'cumulative-layout-shift' ? v.toFixed(3) : `${Math.round(v)} ms`
-      console.log(`  ${label.padEnd(12)} ${text.padStart(10)}   (得分 ${audit?.score === null || audit?.score === undefined ? '—' : Math.round(audit.score * 100)})`)
+      console.log(
+        `  ${label.padEnd(12)} ${text.padStart(10)}   (得分 ${audit?.score === null || audit?.score === undefined ? '—' : Math.round(audit.score * 100)})`,
+      )
     }
     const n = Math.round(score * 100)
     console.log(`Lighthouse 性能: ${n} / ${BUDGET}${n < BUDGET ? '  低于预算' : ''}`)
     return n < BUDGET ? 1 : 0
   } finally {
     if (chrome) {
-      try { chrome.kill() } catch { /* already gone */ }
+      try {
+        chrome.kill()
+      } catch {
+        /* already gone */
+      }
     }
     if (server) await server.stop()
   }

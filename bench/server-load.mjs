@@ -3,7 +3,12 @@
 //   node bench/server-load.mjs [--clients 50] [--seconds 10] [--build]
 import { startServer } from './lib.mjs'
 
-const ENDPOINTS = ['/rest/api/cms/data/2', '/rest/api/search/hot', '/rest/api/life/place/list?pageNum=1&pageSize=10&categoryId=1&townId=330523001&longitude=119.6&latitude=30.7', '/rest/api/common/region/listCity?key=']
+const ENDPOINTS = [
+  '/rest/api/cms/data/2',
+  '/rest/api/search/hot',
+  '/rest/api/life/place/list?pageNum=1&pageSize=10&categoryId=1&townId=330523001&longitude=119.6&latitude=30.7',
+  '/rest/api/common/region/listCity?key=',
+]
 
 function arg(name, fallback) {
   const i = process.argv.indexOf(`--${name}`)

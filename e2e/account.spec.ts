@@ -3,11 +3,20 @@ import { test, expect, type Page, type Request } from '@playwright/test'
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' })
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 const on = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
-const ADDRESS = { townId: '330523001', townName: '青石镇', cityId: '330500', cityName: '湖州市', districtId: '330523', districtName: '安吉县' }
+const ADDRESS = {
+  townId: '330523001',
+  townName: '青石镇',
+  cityId: '330500',
+  cityName: '湖州市',
+  districtId: '330523',
+  districtName: '安吉县',
+}
 
 function apiRequests(page: Page): Request[] {
   const seen: Request[] = []
-  page.on('request', (r) => { if (r.url().includes('/rest/api/')) seen.push(r) })
+  page.on('request', (r) => {
+    if (r.url().includes('/rest/api/')) seen.push(r)
+  })
   return seen
 }
 
@@ -110,7 +119,11 @@ test('a new resident binds a phone, edits the profile, logs out and logs in with
   await expect(setup).toHaveCount(0)
   await expect(mine.getByText('请登录', { exact: true })).toBeVisible()
   await expect(mine.getByText(/^ID：/)).toHaveCount(0)
-  const left = await page.evaluate(() => ({ token: localStorage.getItem('token'), address: localStorage.getItem('address'), code: localStorage.getItem('invitationCode') }))
+  const left = await page.evaluate(() => ({
+    token: localStorage.getItem('token'),
+    address: localStorage.getItem('address'),
+    code: localStorage.getItem('invitationCode'),
+  }))
   expect(left.token).toBeNull()
   expect(left.code).toBeNull()
   expect(JSON.parse(left.address!)).toMatchObject({ townId: '330523001', townName: '青石镇' })
@@ -174,7 +187,9 @@ test('a villager reads a message, sees the promotion link and the settings', asy
   // read on the server too: a fresh list agrees
   await page.reload()
   await expect(on(page, 'user-message').locator('.messages__item', { hasText: '积分申请待审核' })).toBeVisible()
-  await expect(on(page, 'user-message').locator('.messages__item', { hasText: '积分申请待审核' }).getByRole('img', { name: '未读' })).toHaveCount(0)
+  await expect(
+    on(page, 'user-message').locator('.messages__item', { hasText: '积分申请待审核' }).getByRole('img', { name: '未读' }),
+  ).toHaveCount(0)
   // opened from the address bar it stands alone; the tab bar leads back
   await page.goto('/#/pages/tabs-mine/index')
   await expect(mine.locator('.mine-info__name')).toHaveText('张大爷')

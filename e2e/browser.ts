@@ -9,7 +9,9 @@ export function findChromium(): string {
     try {
       const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
       if (p) return p
-    } catch { /* try the next name */ }
+    } catch {
+      /* try the next name */
+    }
   }
   throw new Error('找不到 Chromium。请安装（Debian: sudo apt-get install -y chromium fonts-noto-cjk）或设置 CHROME_PATH。')
 }

@@ -37,7 +37,9 @@ test('a pushed page keeps the page below alive, in the app and with the browser 
   await page.goto('/')
   await makeTall(page, 'tabs-index')
   for (const how of ['in-app', 'browser'] as const) {
-    await page.evaluate(() => { location.hash = '#/pages/mall-order/index?orderStatus=1' })
+    await page.evaluate(() => {
+      location.hash = '#/pages/mall-order/index?orderStatus=1'
+    })
     const pushed = page.locator('[data-page="mall-order"]')
     await expect(pushed.getByRole('heading', { name: '商城订单' })).toBeVisible()
     await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(0)

@@ -20,20 +20,27 @@ function placeRequests(page: Page): string[] {
 
 /** opens the app with the demo town chosen (and, unless told otherwise, the agreement accepted) */
 async function openHome(page: Page, acceptAgreement = true) {
-  await page.addInitScript(({ town, accept }) => {
-    if (sessionStorage.getItem('e2e-set')) return
-    sessionStorage.setItem('e2e-set', '1')
-    localStorage.setItem('address', JSON.stringify(town))
-    if (accept) localStorage.setItem('agreementAccepted', 'true')
-  }, { town: TOWN, accept: acceptAgreement })
+  await page.addInitScript(
+    ({ town, accept }) => {
+      if (sessionStorage.getItem('e2e-set')) return
+      sessionStorage.setItem('e2e-set', '1')
+      localStorage.setItem('address', JSON.stringify(town))
+      if (accept) localStorage.setItem('agreementAccepted', 'true')
+    },
+    { town: TOWN, accept: acceptAgreement },
+  )
   await page.goto('/')
 }
 
 async function toBottom(page: Page) {
-  await scroller(page).evaluate((el) => { el.scrollTop = el.scrollHeight })
+  await scroller(page).evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+  })
 }
 
-test('a new resident accepts the agreement and sees the town\'s notices, the culture shortcuts and a two-column waterfall', async ({ page }) => {
+test("a new resident accepts the agreement and sees the town's notices, the culture shortcuts and a two-column waterfall", async ({
+  page,
+}) => {
   await openHome(page, false)
   const agreement = page.getByRole('dialog').filter({ hasText: '用户协议与隐私政策' })
   await expect(agreement).toBeVisible()
@@ -42,7 +49,12 @@ test('a new resident accepts the agreement and sees the town\'s notices, the cul
 
   const notices = home(page).getByRole('region', { name: '通知公告' }).getByRole('button')
   await expect(notices).toHaveText(['文明家庭户评选投票开始', '白茶开采节将于清明前举办', '集镇街道路施工期间绕行公告'])
-  await expect(home(page).getByRole('navigation', { name: '家乡文化' }).getByRole('button')).toHaveText(['历史人文', '乡贤风采', '优质企业', '家乡全景'])
+  await expect(home(page).getByRole('navigation', { name: '家乡文化' }).getByRole('button')).toHaveText([
+    '历史人文',
+    '乡贤风采',
+    '优质企业',
+    '家乡全景',
+  ])
   await expect(home(page).getByRole('button', { name: '扫一扫' })).toBeVisible()
   await expect(placed(page)).toHaveCount(10)
   // two columns, both filled
@@ -80,7 +92,9 @@ test('the waterfall pages to the end of its category and then asks nothing; the 
 
   await expect(home(page).getByText('没有更多了')).toBeVisible()
   for (let i = 0; i < 2; i++) {
-    await scroller(page).evaluate((el) => { el.scrollTop = el.scrollHeight - el.clientHeight - 300 })
+    await scroller(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight - el.clientHeight - 300
+    })
     await page.waitForTimeout(100)
     await toBottom(page)
     await page.waitForTimeout(300)
@@ -114,7 +128,9 @@ test('choosing another town reloads the first page of the same category and its 
   await home(page).getByRole('tab', { name: '特色美食' }).click()
   await expect(placed(page).first()).toContainText('青石')
 
-  await home(page).getByRole('button', { name: /当前城镇/ }).click()
+  await home(page)
+    .getByRole('button', { name: /当前城镇/ })
+    .click()
   await page.locator('[data-page="city"]').getByRole('button', { name: '湖州市' }).first().click()
   await page.locator('[data-page="city-district"]').getByRole('button', { name: '安吉县', exact: true }).click()
   await page.locator('[data-page="city-town"]').getByRole('button', { name: '云溪乡', exact: true }).click()

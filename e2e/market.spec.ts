@@ -7,13 +7,16 @@ const TOWN = { townId: '330523001', townName: '青石镇', districtId: '330523',
 
 /** opens the market tab with the demo town chosen, the agreement accepted and, when given, a login token */
 async function openMarket(page: Page, token?: string) {
-  await page.addInitScript(({ town, token }) => {
-    if (sessionStorage.getItem('e2e-set')) return
-    sessionStorage.setItem('e2e-set', '1')
-    localStorage.setItem('address', JSON.stringify(town))
-    localStorage.setItem('agreementAccepted', 'true')
-    if (token) localStorage.setItem('token', JSON.stringify(token))
-  }, { town: TOWN, token })
+  await page.addInitScript(
+    ({ town, token }) => {
+      if (sessionStorage.getItem('e2e-set')) return
+      sessionStorage.setItem('e2e-set', '1')
+      localStorage.setItem('address', JSON.stringify(town))
+      localStorage.setItem('agreementAccepted', 'true')
+      if (token) localStorage.setItem('token', JSON.stringify(token))
+    },
+    { town: TOWN, token },
+  )
   await page.goto('/#/pages/tabs-mall/index')
   await expect(market(page)).toBeVisible()
 }
@@ -70,7 +73,8 @@ test('a hot word and a typed search open the search results with matching places
 test('a category of the menu opens its list with the strip on it; rows open the venue', async ({ page }) => {
   const asked: string[] = []
   page.on('request', (r) => {
-    if (r.url().includes('/rest/api/life/place/list')) asked.push(new URL(r.url()).searchParams.get('categoryId') + ':' + new URL(r.url()).searchParams.get('pageNum'))
+    if (r.url().includes('/rest/api/life/place/list'))
+      asked.push(new URL(r.url()).searchParams.get('categoryId') + ':' + new URL(r.url()).searchParams.get('pageNum'))
   })
   await openMarket(page)
   await market(page).locator('.menu-view__item', { hasText: '特色美食' }).click()
@@ -125,7 +129,9 @@ test('a thumbs-up asks a logged-out user to log in; logged in, it flips and coun
 
 test('the ranking list and the special food list', async ({ page }) => {
   await openMarket(page)
-  await page.evaluate(() => { location.hash = '#/pages/must-eat-list/index?title=' + encodeURIComponent('必玩榜') })
+  await page.evaluate(() => {
+    location.hash = '#/pages/must-eat-list/index?title=' + encodeURIComponent('必玩榜')
+  })
   const ranking = page.locator('[data-page="must-eat-list"]')
   await expect(ranking.getByRole('heading', { name: '必玩榜' })).toBeVisible()
   await expect(ranking.locator('.must-eat__row').first()).toBeVisible()
@@ -136,7 +142,9 @@ test('the ranking list and the special food list', async ({ page }) => {
   await ranking.locator('.must-eat__row').first().click()
   await expect(page).toHaveURL(/#\/pages\/country-fair-details\/index\?lifeId=\d+&type=\d$/)
 
-  await page.evaluate(() => { location.hash = '#/pages/special-food/index' })
+  await page.evaluate(() => {
+    location.hash = '#/pages/special-food/index'
+  })
   const food = page.locator('[data-page="special-food"]')
   await expect(food.locator('.special-food__row').first()).toBeVisible()
   await expect(food.locator('.special-food__banner')).toHaveCount(1)

@@ -11,7 +11,10 @@ test('a page whose chunk fails on a bad network still opens', async ({ page }) =
     return route.continue()
   })
   await page.goto('/')
-  await page.locator('[data-page="tabs-index"]').getByRole('button', { name: /当前城镇/ }).click()
+  await page
+    .locator('[data-page="tabs-index"]')
+    .getByRole('button', { name: /当前城镇/ })
+    .click()
   const city = page.locator('[data-page="city"]')
   const heading = city.getByRole('heading', { name: '当前城市' })
   const retry = city.getByRole('button', { name: '重新加载' })

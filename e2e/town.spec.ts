@@ -5,7 +5,9 @@ const townButton = (page: Page) => page.locator('[data-page="tabs-index"]').getB
 
 function apiRequests(page: Page): Request[] {
   const seen: Request[] = []
-  page.on('request', (r) => { if (r.url().includes('/rest/api/')) seen.push(r) })
+  page.on('request', (r) => {
+    if (r.url().includes('/rest/api/')) seen.push(r)
+  })
   return seen
 }
 
@@ -45,7 +47,9 @@ test('a resident picks a city, a district and a town; the choice is kept and sen
 test('"全部" sends no town', async ({ page }) => {
   const seen = apiRequests(page)
   await page.goto('/')
-  await page.evaluate(() => localStorage.setItem('address', JSON.stringify({ townId: '330523001', townName: '青石镇', cityId: '330500', cityName: '湖州市' })))
+  await page.evaluate(() =>
+    localStorage.setItem('address', JSON.stringify({ townId: '330523001', townName: '青石镇', cityId: '330500', cityName: '湖州市' })),
+  )
   await page.reload()
   await townButton(page).click()
   const city = page.locator('[data-page="city"]')

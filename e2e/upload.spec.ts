@@ -2,12 +2,24 @@ import { test, expect, type Page } from './fixtures.ts'
 
 const on = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
-const ADDRESS = { townId: '330523001', townName: '青石镇', cityId: '330500', cityName: '湖州市', districtId: '330523', districtName: '安吉县' }
+const ADDRESS = {
+  townId: '330523001',
+  townName: '青石镇',
+  cityId: '330500',
+  cityName: '湖州市',
+  districtId: '330523',
+  districtName: '安吉县',
+}
 
 // The smallest files the server's sniffer takes for a picture and a video (it reads the first bytes).
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(12), Buffer.from([0, 0, 0, 8]), Buffer.from('free')])
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+const MP4 = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x18]),
+  Buffer.from('ftypisom'),
+  Buffer.alloc(12),
+  Buffer.from([0, 0, 0, 8]),
+  Buffer.from('free'),
+])
 
 /** Chooses "图片" or "视频" in the control's sheet and hands the file chooser the file. */
 async function addMedia(page: Page, kind: '图片' | '视频', file: { name: string; mimeType: string; buffer: Buffer }) {
@@ -21,17 +33,22 @@ async function addMedia(page: Page, kind: '图片' | '视频', file: { name: str
 test('a resident leaves feedback with a picture and a video; both are stored and sent', async ({ page }) => {
   const res = await page.request.post('/rest/api/demo/login', { data: { phone: '13800000002' } })
   const token = (await res.json()).data.token as string
-  await page.addInitScript(({ t, a }) => {
-    localStorage.setItem('token', JSON.stringify(t))
-    localStorage.setItem('address', JSON.stringify(a))
-  }, { t: token, a: ADDRESS })
+  await page.addInitScript(
+    ({ t, a }) => {
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('address', JSON.stringify(a))
+    },
+    { t: token, a: ADDRESS },
+  )
   await page.goto('/#/pages/user-feedback/index')
   const feedback = on(page, 'user-feedback')
   await feedback.getByLabel('留言内容').fill('桥头的路面有个坑，附上照片和视频。')
 
   // the screen leaves the control's upload type at its default, so each file goes with an empty "type"
   let uploads = 0
-  page.on('request', (r) => { if (r.url().endsWith('/common/upload')) uploads++ })
+  page.on('request', (r) => {
+    if (r.url().endsWith('/common/upload')) uploads++
+  })
 
   await addMedia(page, '图片', { name: 'road.png', mimeType: 'image/png', buffer: PNG })
   const picture = feedback.getByRole('img', { name: '已上传的图片' })
@@ -45,7 +62,10 @@ test('a resident leaves feedback with a picture and a video; both are stored and
 
   // the server keeps the very bytes under the addresses it answered
   const stored = [await picture.getAttribute('src'), await video.getAttribute('src')] as string[]
-  for (const [url, bytes] of [[stored[0], PNG], [stored[1], MP4]] as const) {
+  for (const [url, bytes] of [
+    [stored[0], PNG],
+    [stored[1], MP4],
+  ] as const) {
     const file = await page.request.get(url)
     expect(file.status()).toBe(200)
     expect(Buffer.compare(await file.body(), bytes)).toBe(0)

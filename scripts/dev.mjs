@@ -7,7 +7,13 @@ const procs = [
   spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], { cwd: root, stdio: 'inherit' }),
   spawn('npx', ['vite'], { cwd: root, stdio: 'inherit' }),
 ]
-const stop = () => { for (const p of procs) p.kill('SIGTERM') }
+const stop = () => {
+  for (const p of procs) p.kill('SIGTERM')
+}
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)
-for (const p of procs) p.on('exit', (code) => { stop(); process.exitCode = code ?? 0 })
+for (const p of procs)
+  p.on('exit', (code) => {
+    stop()
+    process.exitCode = code ?? 0
+  })

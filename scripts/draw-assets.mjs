@@ -152,7 +152,11 @@ function logo(size, withWord) {
 
 // Default head picture: a friendly face on a light green disc.
 function headpic() {
-  return svg(160, 160, '0 0 160 160', `
+  return svg(
+    160,
+    160,
+    '0 0 160 160',
+    `
     <clipPath id="c"><circle cx="80" cy="80" r="80"/></clipPath>
     <circle cx="80" cy="80" r="80" fill="#DDF5E6"/>
     <g clip-path="url(#c)">
@@ -166,12 +170,17 @@ function headpic() {
     <circle cx="91" cy="70" r="3.2" fill="#3C4A43"/>
     <path d="M70 82 Q80 90 90 82" fill="none" stroke="#3C4A43" stroke-width="3" stroke-linecap="round"/>
     <circle cx="62" cy="79" r="4" fill="#F4B8A4" opacity="0.7"/>
-    <circle cx="98" cy="79" r="4" fill="#F4B8A4" opacity="0.7"/>`)
+    <circle cx="98" cy="79" r="4" fill="#F4B8A4" opacity="0.7"/>`,
+  )
 }
 
 // Empty-list illustration: an open, empty box with a few soft marks around it.
 function noData() {
-  return svg(360, 280, '0 0 360 280', `
+  return svg(
+    360,
+    280,
+    '0 0 360 280',
+    `
     <ellipse cx="180" cy="236" rx="116" ry="14" fill="#EEF2EF"/>
     <path d="M108 120 L180 140 L252 120 L252 208 L180 228 L108 208 Z" fill="#E3E8E5"/>
     <path d="M180 140 L252 120 L252 208 L180 228 Z" fill="#D4DBD7"/>
@@ -186,12 +195,17 @@ function noData() {
     </g>
     <circle cx="300" cy="106" r="6" fill="none" stroke="#BFE9CF" stroke-width="3"/>
     <circle cx="58" cy="126" r="4" fill="#BFE9CF"/>
-    <circle cx="180" cy="46" r="5" fill="#CFEFDB"/>`)
+    <circle cx="180" cy="46" r="5" fill="#CFEFDB"/>`,
+  )
 }
 
 // Share entry "微信好友": two chat bubbles on a green disc.
 function shareWx() {
-  return svg(96, 96, '0 0 96 96', `
+  return svg(
+    96,
+    96,
+    '0 0 96 96',
+    `
     <circle cx="48" cy="48" r="46" fill="${GREEN}"/>
     <ellipse cx="40" cy="42" rx="20" ry="16.5" fill="#fff"/>
     <path d="M28 54 L25 63 L36 57 Z" fill="#fff"/>
@@ -200,44 +214,66 @@ function shareWx() {
     <ellipse cx="60" cy="57" rx="17" ry="14" fill="#fff" stroke="${GREEN}" stroke-width="3"/>
     <path d="M69 68 L72 75 L63 70 Z" fill="#fff"/>
     <circle cx="54.5" cy="55.5" r="2.2" fill="${GREEN}"/>
-    <circle cx="65.5" cy="55.5" r="2.2" fill="${GREEN}"/>`)
+    <circle cx="65.5" cy="55.5" r="2.2" fill="${GREEN}"/>`,
+  )
 }
 
 // Share entry "朋友圈": a camera aperture, six coloured blades around a hexagonal opening.
 function sharePyq() {
   const colors = ['#02CA55', '#2BB3F0', '#5C7CFA', '#F25C54', '#FFB020', '#9BD93B']
-  const c = 48, R = 31, r = 10
+  const c = 48,
+    R = 31,
+    r = 10
   const hole = (i) => {
     const a = (Math.PI / 3) * i - Math.PI / 2
     return [c + r * Math.cos(a), c + r * Math.sin(a)]
   }
   // Each blade edge runs along one side of the opening, continued out to the rim.
   const rim = (i) => {
-    const [px, py] = hole(i - 1), [hx, hy] = hole(i)
-    const dx = hx - px, dy = hy - py, len = Math.hypot(dx, dy)
-    const ux = dx / len, uy = dy / len
-    const ox = hx - c, oy = hy - c
+    const [px, py] = hole(i - 1),
+      [hx, hy] = hole(i)
+    const dx = hx - px,
+      dy = hy - py,
+      len = Math.hypot(dx, dy)
+    const ux = dx / len,
+      uy = dy / len
+    const ox = hx - c,
+      oy = hy - c
     const b = ox * ux + oy * uy
     const t = -b + Math.sqrt(b * b - (ox * ox + oy * oy - R * R))
     return [hx + t * ux, hy + t * uy]
   }
-  const blades = colors.map((col, i) => {
-    const [hx, hy] = hole(i), [ax, ay] = rim(i), [bx, by] = rim(i + 1)
-    return `<path d="M${f(hx)} ${f(hy)} L${f(ax)} ${f(ay)} A${R} ${R} 0 0 1 ${f(bx)} ${f(by)} Z" fill="${col}" stroke="#fff" stroke-width="1.6" stroke-linejoin="round"/>`
-  }).join('')
-  return svg(96, 96, '0 0 96 96', `
+  const blades = colors
+    .map((col, i) => {
+      const [hx, hy] = hole(i),
+        [ax, ay] = rim(i),
+        [bx, by] = rim(i + 1)
+      return `<path d="M${f(hx)} ${f(hy)} L${f(ax)} ${f(ay)} A${R} ${R} 0 0 1 ${f(bx)} ${f(by)} Z" fill="${col}" stroke="#fff" stroke-width="1.6" stroke-linejoin="round"/>`
+    })
+    .join('')
+  return svg(
+    96,
+    96,
+    '0 0 96 96',
+    `
     <circle cx="48" cy="48" r="46" fill="#fff" stroke="#E6E9E7" stroke-width="2"/>
-    ${blades}`)
+    ${blades}`,
+  )
 }
 
 // Payment method "微信支付": a white yuan sign on a green rounded square.
 function payWx() {
-  return svg(96, 96, '0 0 96 96', `
+  return svg(
+    96,
+    96,
+    '0 0 96 96',
+    `
     <rect x="4" y="4" width="88" height="88" rx="22" fill="${GREEN}"/>
     <circle cx="48" cy="48" r="28" fill="none" stroke="#fff" stroke-width="4.5"/>
     <g fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">
       <path d="M38 33 L48 47 L58 33 M48 47 V63 M39 50 H57 M39 57.5 H57"/>
-    </g>`)
+    </g>`,
+  )
 }
 
 function eye(open) {
@@ -294,13 +330,18 @@ function chunk(type, data) {
 
 function paeth(a, b, c) {
   const p = a + b - c
-  const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c)
+  const pa = Math.abs(p - a),
+    pb = Math.abs(p - b),
+    pc = Math.abs(p - c)
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
 }
 
 // Decodes Chromium's 8-bit RGB/RGBA screenshot into RGBA pixels.
 function decodePng(buf) {
-  let pos = 8, width = 0, height = 0, colorType = 0
+  let pos = 8,
+    width = 0,
+    height = 0,
+    colorType = 0
   const idat = []
   while (pos < buf.length) {
     const len = buf.readUInt32BE(pos)
@@ -318,19 +359,24 @@ function decodePng(buf) {
   if (!bpp) throw new Error(`unexpected PNG colour type ${colorType}`)
   const raw = zlib.inflateSync(Buffer.concat(idat))
   const stride = width * bpp
-  const cur = Buffer.alloc(stride), prev = Buffer.alloc(stride)
+  const cur = Buffer.alloc(stride),
+    prev = Buffer.alloc(stride)
   const rgba = Buffer.alloc(width * height * 4)
   for (let y = 0; y < height; y++) {
     const ft = raw[y * (stride + 1)]
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1))
     for (let i = 0; i < stride; i++) {
-      const a = i >= bpp ? cur[i - bpp] : 0, b = prev[i], c = i >= bpp ? prev[i - bpp] : 0
+      const a = i >= bpp ? cur[i - bpp] : 0,
+        b = prev[i],
+        c = i >= bpp ? prev[i - bpp] : 0
       const x = line[i]
       cur[i] = (ft === 0 ? x : ft === 1 ? x + a : ft === 2 ? x + b : ft === 3 ? x + ((a + b) >> 1) : x + paeth(a, b, c)) & 0xff
     }
     for (let x = 0; x < width; x++) {
       const o = (y * width + x) * 4
-      rgba[o] = cur[x * bpp]; rgba[o + 1] = cur[x * bpp + 1]; rgba[o + 2] = cur[x * bpp + 2]
+      rgba[o] = cur[x * bpp]
+      rgba[o + 1] = cur[x * bpp + 1]
+      rgba[o + 2] = cur[x * bpp + 2]
       rgba[o + 3] = bpp === 4 ? cur[x * bpp + 3] : 255
     }
     cur.copy(prev)
@@ -342,18 +388,24 @@ function filterRows(rows, stride, bpp, adaptive) {
   const out = []
   let prev = Buffer.alloc(stride)
   for (const row of rows) {
-    let best = null, bestSum = Infinity
+    let best = null,
+      bestSum = Infinity
     for (const ft of adaptive ? [0, 1, 2, 3, 4] : [0]) {
       const line = Buffer.alloc(stride + 1)
       line[0] = ft
       let sum = 0
       for (let i = 0; i < stride; i++) {
-        const a = i >= bpp ? row[i - bpp] : 0, b = prev[i], c = i >= bpp ? prev[i - bpp] : 0
+        const a = i >= bpp ? row[i - bpp] : 0,
+          b = prev[i],
+          c = i >= bpp ? prev[i - bpp] : 0
         const v = (row[i] - (ft === 0 ? 0 : ft === 1 ? a : ft === 2 ? b : ft === 3 ? (a + b) >> 1 : paeth(a, b, c))) & 0xff
         line[i + 1] = v
         sum += v < 128 ? v : 256 - v
       }
-      if (sum < bestSum) { bestSum = sum; best = line }
+      if (sum < bestSum) {
+        bestSum = sum
+        best = line
+      }
     }
     out.push(best)
     prev = row
@@ -374,8 +426,10 @@ function encodePng({ width, height, rgba }) {
   const candidates = []
   const ihdr = (depth, type) => {
     const h = Buffer.alloc(13)
-    h.writeUInt32BE(width, 0); h.writeUInt32BE(height, 4)
-    h[8] = depth; h[9] = type
+    h.writeUInt32BE(width, 0)
+    h.writeUInt32BE(height, 4)
+    h[8] = depth
+    h[9] = type
     return chunk('IHDR', h)
   }
   if (colors.size <= 256) {
@@ -397,13 +451,20 @@ function encodePng({ width, height, rgba }) {
     const plte = Buffer.alloc(keys.length * 3)
     const alphas = []
     keys.forEach((k, i) => {
-      plte[i * 3] = k >>> 24; plte[i * 3 + 1] = (k >>> 16) & 0xff; plte[i * 3 + 2] = (k >>> 8) & 0xff
+      plte[i * 3] = k >>> 24
+      plte[i * 3 + 1] = (k >>> 16) & 0xff
+      plte[i * 3 + 2] = (k >>> 8) & 0xff
       alphas.push(k & 0xff)
     })
     while (alphas.length && alphas[alphas.length - 1] === 255) alphas.pop()
     for (const adaptive of [false, true]) {
       const data = zlib.deflateSync(filterRows(rows, stride, 1, adaptive), { level: 9, memLevel: 9 })
-      candidates.push([ihdr(depth, 3), chunk('PLTE', plte), ...(alphas.length ? [chunk('tRNS', Buffer.from(alphas))] : []), chunk('IDAT', data)])
+      candidates.push([
+        ihdr(depth, 3),
+        chunk('PLTE', plte),
+        ...(alphas.length ? [chunk('tRNS', Buffer.from(alphas))] : []),
+        chunk('IDAT', data),
+      ])
     }
   }
   const bpp = opaque ? 3 : 4
@@ -432,7 +493,9 @@ try {
   let total = 0
   for (const a of assets) {
     await page.setViewportSize({ width: a.w, height: a.h })
-    await page.setContent(`<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${a.svg}</body></html>`)
+    await page.setContent(
+      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${a.svg}</body></html>`,
+    )
     const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: a.w, height: a.h } })
     const png = encodePng(decodePng(shot))
     mkdirSync(dirname(a.path), { recursive: true })

@@ -16,21 +16,26 @@ const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH 
 try {
   const page = await browser.newPage()
   let total = 0
-  for (const name of readdirSync(dir).filter((f) => f.endsWith('.jpg')).sort()) {
+  for (const name of readdirSync(dir)
+    .filter((f) => f.endsWith('.jpg'))
+    .sort()) {
     const src = 'data:image/jpeg;base64,' + readFileSync(join(dir, name)).toString('base64')
     /* global Image, document -- the callback runs in the page */
-    const data = await page.evaluate(async ({ src, width }) => {
-      const img = new Image()
-      img.src = src
-      await img.decode()
-      const canvas = document.createElement('canvas')
-      canvas.width = width
-      canvas.height = Math.round(img.naturalHeight * width / img.naturalWidth)
-      const g = canvas.getContext('2d')
-      g.imageSmoothingQuality = 'high'
-      g.drawImage(img, 0, 0, canvas.width, canvas.height)
-      return canvas.toDataURL('image/jpeg', 0.62)
-    }, { src, width: WIDTH })
+    const data = await page.evaluate(
+      async ({ src, width }) => {
+        const img = new Image()
+        img.src = src
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = width
+        canvas.height = Math.round((img.naturalHeight * width) / img.naturalWidth)
+        const g = canvas.getContext('2d')
+        g.imageSmoothingQuality = 'high'
+        g.drawImage(img, 0, 0, canvas.width, canvas.height)
+        return canvas.toDataURL('image/jpeg', 0.62)
+      },
+      { src, width: WIDTH },
+    )
     const bytes = Buffer.from(data.split(',')[1], 'base64')
     writeFileSync(join(out, name), bytes)
     total += bytes.length

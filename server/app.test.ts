@@ -6,7 +6,9 @@ import { all } from './db/index.ts'
 import { LI, makeTestApp, type TestApp, ZHANG } from './test-kit.ts'
 
 let t: TestApp
-afterEach(async () => { await t.close() })
+afterEach(async () => {
+  await t.close()
+})
 
 describe('published build', () => {
   it('answers the default build in the envelope, and the configured one when set', async () => {
@@ -19,16 +21,17 @@ describe('published build', () => {
 })
 
 describe('paths', () => {
-  beforeEach(async () => { t = await makeTestApp() })
-
-  it.each([
-    '/rest/api/user/message/queryCount',
-    '/rest/api//user/message/queryCount',
-    '/rest/api/user/message/queryCount/',
-  ])('%s names the same endpoint', async (url) => {
-    const res = await t.as(ZHANG, { url })
-    expect(res.json()).toEqual({ code: 200, msg: '', data: 2 })
+  beforeEach(async () => {
+    t = await makeTestApp()
   })
+
+  it.each(['/rest/api/user/message/queryCount', '/rest/api//user/message/queryCount', '/rest/api/user/message/queryCount/'])(
+    '%s names the same endpoint',
+    async (url) => {
+      const res = await t.as(ZHANG, { url })
+      expect(res.json()).toEqual({ code: 200, msg: '', data: 2 })
+    },
+  )
 
   it.each([
     ['GET', '/rest/api/no/such/thing'],
@@ -43,7 +46,9 @@ describe('paths', () => {
 })
 
 describe('input errors', () => {
-  beforeEach(async () => { t = await makeTestApp({ settings: { bodyLimitBytes: 2048 } }) })
+  beforeEach(async () => {
+    t = await makeTestApp({ settings: { bodyLimitBytes: 2048 } })
+  })
 
   it.each([
     ['GET', '/rest/api/collect/list?pageNum=abc', undefined, '参数错误：pageNum 必须是数字'],
@@ -63,7 +68,12 @@ describe('input errors', () => {
   })
 
   it('refuses a malformed JSON body and a body over the limit, changing nothing', async () => {
-    const bad = await t.as(LI, { method: 'POST', url: '/rest/api/search/add', headers: { 'content-type': 'application/json' }, payload: '{"text":' })
+    const bad = await t.as(LI, {
+      method: 'POST',
+      url: '/rest/api/search/add',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"text":',
+    })
     expect(bad.json()).toEqual({ code: 400, msg: '参数错误：请求内容不是有效的 JSON', data: null })
     const big = await t.as(LI, { method: 'POST', url: '/rest/api/search/add', payload: { text: 'x', pad: 'y'.repeat(4096) } })
     expect(big.statusCode).toBe(413)
@@ -72,7 +82,12 @@ describe('input errors', () => {
   })
 
   it('treats an empty JSON body as an empty record', async () => {
-    const res = await t.as(LI, { method: 'POST', url: '/rest/api/score/villageMau', headers: { 'content-type': 'application/json' }, payload: '' })
+    const res = await t.as(LI, {
+      method: 'POST',
+      url: '/rest/api/score/villageMau',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    })
     expect(res.json().code).toBe(200)
   })
 })
@@ -80,8 +95,19 @@ describe('input errors', () => {
 describe('unexpected errors', () => {
   it('answers a fixed text and logs the error, not the token', async () => {
     const lines: string[] = []
-    t = await makeTestApp({ logger: { level: 'info', stream: { write: (line) => { lines.push(line) } } } })
-    t.app.get('/rest/api/test/boom', async () => { throw new Error('disk on fire') })
+    t = await makeTestApp({
+      logger: {
+        level: 'info',
+        stream: {
+          write: (line) => {
+            lines.push(line)
+          },
+        },
+      },
+    })
+    t.app.get('/rest/api/test/boom', async () => {
+      throw new Error('disk on fire')
+    })
     const res = await t.app.inject({ url: '/rest/api/test/boom', headers: { token: 'secret-token-value' } })
     expect(res.statusCode).toBe(500)
     expect(res.json()).toEqual({ code: 500, msg: '服务器开小差了，请稍后重试', data: null })
@@ -97,10 +123,24 @@ describe('request headers', () => {
     t.app.get('/rest/api/test/ctx', async (request) => request.ctx)
     const res = await t.app.inject({
       url: '/rest/api/test/ctx',
-      headers: { env: 'app-plus', platform: '3', token: 'abc', 'town-id': '42', 'district-id': '330523', 'score-villager-id': '', accept: 'application/json' },
+      headers: {
+        env: 'app-plus',
+        platform: '3',
+        token: 'abc',
+        'town-id': '42',
+        'district-id': '330523',
+        'score-villager-id': '',
+        accept: 'application/json',
+      },
     })
     expect(res.json()).toEqual({
-      env: 'app-plus', platform: '3', token: 'abc', townId: '42', districtId: '330523', scoreVillagerId: null, accept: 'application/json',
+      env: 'app-plus',
+      platform: '3',
+      token: 'abc',
+      townId: '42',
+      districtId: '330523',
+      scoreVillagerId: null,
+      accept: 'application/json',
     })
   })
 })

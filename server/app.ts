@@ -41,13 +41,16 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   mkdirSync(tmpDir, { recursive: true })
 
   const ownsDb = typeof opts.db !== 'object'
-  const db = typeof opts.db === 'object'
-    ? opts.db
-    : openDatabase(opts.db ?? (opts.dataDir ? join(dataDir, 'fenwold.db') : ':memory:'), settings.demoPassword)
+  const db =
+    typeof opts.db === 'object'
+      ? opts.db
+      : openDatabase(opts.db ?? (opts.dataDir ? join(dataDir, 'fenwold.db') : ':memory:'), settings.demoPassword)
 
   const log = typeof opts.logger === 'object' ? opts.logger : { level: typeof opts.logger === 'string' ? opts.logger : 'info' }
   const app = Fastify({
-    logger: opts.logger ? { level: log.level ?? 'info', stream: log.stream, redact: ['req.headers.token', 'req.headers.authorization'] } : false,
+    logger: opts.logger
+      ? { level: log.level ?? 'info', stream: log.stream, redact: ['req.headers.token', 'req.headers.authorization'] }
+      : false,
     bodyLimit: settings.bodyLimitBytes,
     // "/rest/api/" + "/score/villageMau" names the same place as "score/villageMau"
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
@@ -104,7 +107,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     decorateReply: !decorated,
     maxAge: YEAR_S * 1000,
     immutable: true,
-    setHeaders: (reply) => { reply.header('X-Content-Type-Options', 'nosniff') },
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+    },
   })
 
   if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {

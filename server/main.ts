@@ -40,12 +40,17 @@ console.log(`数据目录: ${dataDir}`)
 if (!existsSync(join(distDir, 'index.html'))) console.log('尚未构建应用（dist/ 为空），请先运行 npm run build 或 npm start')
 console.log(`演示账号（手机号，密码 ${settings.demoPassword}）:`)
 for (const u of DEMO_USERS) console.log(`  ${u.phone}  ${u.nickname}  ${u.note}`)
-console.log(settings.demoLogin
-  ? `演示登录已开启: POST /rest/api/demo/login {"phone":"${DEMO_USERS[0].phone}"}`
-  : '演示登录未开启（设置 FENWOLD_DEMO_LOGIN=1 可开启）')
+console.log(
+  settings.demoLogin
+    ? `演示登录已开启: POST /rest/api/demo/login {"phone":"${DEMO_USERS[0].phone}"}`
+    : '演示登录未开启（设置 FENWOLD_DEMO_LOGIN=1 可开启）',
+)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1))
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
   })
 }

@@ -12,8 +12,12 @@ describe('readStartSettings', () => {
   })
 
   it('takes PORT, HOST, FENWOLD_DATA_DIR (made absolute) and FENWOLD_LOG_LEVEL', () => {
-    expect(readStartSettings({ PORT: '18081', HOST: '0.0.0.0', FENWOLD_DATA_DIR: 'tmp/d', FENWOLD_LOG_LEVEL: 'info' }))
-      .toEqual({ port: 18081, host: '0.0.0.0', dataDir: join(process.cwd(), 'tmp/d'), logLevel: 'info' })
+    expect(readStartSettings({ PORT: '18081', HOST: '0.0.0.0', FENWOLD_DATA_DIR: 'tmp/d', FENWOLD_LOG_LEVEL: 'info' })).toEqual({
+      port: 18081,
+      host: '0.0.0.0',
+      dataDir: join(process.cwd(), 'tmp/d'),
+      logLevel: 'info',
+    })
   })
 
   it.each(['0', '65536', '80.5', 'abc', '-1', ' 80'])('refuses PORT "%s" with its value', (port) => {

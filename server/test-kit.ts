@@ -44,9 +44,7 @@ export async function makeTestApp(opts: Omit<AppOptions, 'dataDir' | 'db'> = {})
   }
 }
 
-type FormPart =
-  | { name: string; value: string }
-  | { name: string; filename: string; contentType: string; data: Buffer }
+type FormPart = { name: string; value: string } | { name: string; filename: string; contentType: string; data: Buffer }
 
 /** A multipart/form-data request body. */
 export function multipart(parts: FormPart[]): { payload: Buffer; headers: Record<string, string> } {

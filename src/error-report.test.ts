@@ -13,23 +13,38 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const Boom = defineComponent({ setup() { throw new Error('坏了') }, render: () => null })
+const Boom = defineComponent({
+  setup() {
+    throw new Error('坏了')
+  },
+  render: () => null,
+})
 const Quiet = defineComponent({ render: () => null })
 
 const sources: Array<[string, Component, (win: Window) => void]> = [
   ['a component that throws while it is created', Boom, () => {}],
-  ['a page hook that throws', Quiet, () => {
-    const ctx = new PageContext({ id: 1, route: 'mall-shop', query: {} } as any)
-    ctx.add('show', () => { throw new Error('坏了') })
-    ctx.markReady()
-    ctx.show()
-  }],
-  ['a promise nobody catches', Quiet, (win) => {
-    const ev = Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: new Error('坏了') })
-    win.dispatchEvent(ev)
-    // the browser's own "Uncaught (in promise)" line is replaced by ours
-    expect(ev.defaultPrevented).toBe(true)
-  }],
+  [
+    'a page hook that throws',
+    Quiet,
+    () => {
+      const ctx = new PageContext({ id: 1, route: 'mall-shop', query: {} } as any)
+      ctx.add('show', () => {
+        throw new Error('坏了')
+      })
+      ctx.markReady()
+      ctx.show()
+    },
+  ],
+  [
+    'a promise nobody catches',
+    Quiet,
+    (win) => {
+      const ev = Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: new Error('坏了') })
+      win.dispatchEvent(ev)
+      // the browser's own "Uncaught (in promise)" line is replaced by ours
+      expect(ev.defaultPrevented).toBe(true)
+    },
+  ],
 ]
 
 describe('screen errors', () => {

@@ -13,5 +13,8 @@ export function installErrorReport(app: App, win: Window = window): void {
   setPageErrorReporter(logError)
   app.config.errorHandler = (e, _i, info) => logError(e, info)
   app.config.warnHandler = (msg) => LogKit.warn(msg)
-  win.addEventListener('unhandledrejection', (ev) => { logError(ev.reason, 'unhandled'); ev.preventDefault() })
+  win.addEventListener('unhandledrejection', (ev) => {
+    logError(ev.reason, 'unhandled')
+    ev.preventDefault()
+  })
 }

@@ -36,17 +36,21 @@ describe('return to the foreground', () => {
     expect(bind.url).toMatch(/user\/bindInviter\?inviteCode=A%26B%3D1$/)
   })
 
-  it.each([
-    'https://evil.example/x', 'javascript:alert(1)', 'no-such-page', '../../etc', 'pages/../x/index',
-  ])('a launch path outside the page table (%s) opens nothing', async (path) => {
-    const h = createHarness(server())
-    onForeground(h.services, '?path=' + encodeURIComponent(path))
-    await tick()
-    expect(h.routes()).toEqual(['tabs-index'])
-  })
+  it.each(['https://evil.example/x', 'javascript:alert(1)', 'no-such-page', '../../etc', 'pages/../x/index'])(
+    'a launch path outside the page table (%s) opens nothing',
+    async (path) => {
+      const h = createHarness(server())
+      onForeground(h.services, '?path=' + encodeURIComponent(path))
+      await tick()
+      expect(h.routes()).toEqual(['tabs-index'])
+    },
+  )
 
   it.each([
-    [3, true], [0, false], [-1, false], ['abc', false],
+    [3, true],
+    [0, false],
+    [-1, false],
+    ['abc', false],
   ])('points badge for a count of %s lights: %s', async (count, lit) => {
     const h = createHarness(server({ 'score/applyListSize': { code: 200, msg: '', data: count } }))
     tabBar.items[1].dot = !lit
@@ -71,7 +75,9 @@ describe('return to the foreground', () => {
   })
 
   it('a failed version request leaves the flag as it was, silently', async () => {
-    const h = createHarness(() => { throw new TypeError('offline') })
+    const h = createHarness(() => {
+      throw new TypeError('offline')
+    })
     h.store.setIsShowVersion(true)
     onForeground(h.services, '')
     await tick()

@@ -12,7 +12,10 @@ export function restoreState(s: ServiceIndex): void {
   store.changeScoreVillagerId(s.nativeService.getStorageSync('score-villager-id'))
   const address = s.nativeService.getStorageSync('address')
   if (address && typeof address === 'object') store.changeAddress(address)
-  s.nativeService.getStatusBarHeight().then((h: number) => store.setStatusBarHeight(h), () => undefined)
+  s.nativeService.getStatusBarHeight().then(
+    (h: number) => store.setStatusBarHeight(h),
+    () => undefined,
+  )
 }
 
 /** A launch link may open only pages of the page table. */
@@ -36,14 +39,20 @@ export function onForeground(s: ServiceIndex, launchText: string): void {
     else s.appService.push(path)
   }
   if (store.logged) {
-    s.plainHttpClient.get('/score/applyListSize', { checkStatus: 0, queryPath: 1 }, false).then((res) => {
-      if (res.code !== 200) return
-      if (Number(res.data) > 0) s.nativeService.showTabBarRedDot(1)
-      else s.nativeService.hideTabBarRedDot(1)
-    }, () => undefined)
+    s.plainHttpClient.get('/score/applyListSize', { checkStatus: 0, queryPath: 1 }, false).then(
+      (res) => {
+        if (res.code !== 200) return
+        if (Number(res.data) > 0) s.nativeService.showTabBarRedDot(1)
+        else s.nativeService.hideTabBarRedDot(1)
+      },
+      () => undefined,
+    )
   }
   const build = s.nativeService.getAppInfo().build
-  s.plainHttpClient.get('/cms/data/2', {}, false).then((res) => {
-    store.setIsShowVersion(res.code === 200 && String(build) === String(res.data?.values))
-  }, () => undefined)
+  s.plainHttpClient.get('/cms/data/2', {}, false).then(
+    (res) => {
+      store.setIsShowVersion(res.code === 200 && String(build) === String(res.data?.values))
+    },
+    () => undefined,
+  )
 }

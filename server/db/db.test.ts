@@ -57,7 +57,9 @@ describe('database', () => {
       const old = new BetterSqlite3(file)
       for (const step of MIGRATIONS.slice(0, version)) old.exec(step)
       old.pragma(`user_version = ${version}`)
-      old.prepare("INSERT INTO users (id, phone, invitation_code, created_at) VALUES (1, '13900000001', 'OLD0001', '2024-01-01 00:00:00')").run()
+      old
+        .prepare("INSERT INTO users (id, phone, invitation_code, created_at) VALUES (1, '13900000001', 'OLD0001', '2024-01-01 00:00:00')")
+        .run()
       old.close()
       const db = openDatabase(file)
       expect(schemaVersion(db)).toBe(SCHEMA_VERSION)
@@ -75,7 +77,9 @@ describe('database', () => {
 describe('migration steps', () => {
   it('lists every numbered file once, in the order of its number', async () => {
     const dir = fileURLToPath(new URL('./migrations/', import.meta.url))
-    const files = readdirSync(dir).filter((f) => /^\d{3}-.+\.ts$/.test(f) && !f.endsWith('.test.ts')).sort()
+    const files = readdirSync(dir)
+      .filter((f) => /^\d{3}-.+\.ts$/.test(f) && !f.endsWith('.test.ts'))
+      .sort()
     expect(files.map((f) => Number(f.slice(0, 3)))).toEqual(MIGRATIONS.map((_, i) => i + 1))
     const texts = await Promise.all(files.map(async (f) => ((await import(join(dir, f))) as { default: string }).default))
     expect(texts).toEqual([...MIGRATIONS])

@@ -22,26 +22,163 @@ interface DemoTownSpec {
 const DEMO_TREE: Record<string, DemoTownSpec[]> = {
   // 浙江省 湖州市 安吉县
   '330523': [
-    { name: '青石镇', lng: 119.621, lat: 30.702, villages: [['东坝村', 3], ['上湾村', 2], ['石门村', 4], ['竹林村', 3]] },
-    { name: '云溪乡', lng: 119.548, lat: 30.583, villages: [['溪口村', 2], ['茶坞村', 3], ['下岭村', 2]] },
-    { name: '梅岭镇', lng: 119.742, lat: 30.551, villages: [['梅园村', 3], ['岭脚村', 2], ['新塘村', 4], ['桥头村', 3], ['柏树村', 2]] },
-    { name: '竹源镇', lng: 119.803, lat: 30.684, villages: [['竹坑村', 3], ['源头村', 2], ['清水村', 3]] },
-    { name: '白鹭乡', lng: 119.664, lat: 30.771, villages: [['鹭洲村', 2], ['荷塘村', 3], ['沙湾村', 2], ['前山村', 4]] },
+    {
+      name: '青石镇',
+      lng: 119.621,
+      lat: 30.702,
+      villages: [
+        ['东坝村', 3],
+        ['上湾村', 2],
+        ['石门村', 4],
+        ['竹林村', 3],
+      ],
+    },
+    {
+      name: '云溪乡',
+      lng: 119.548,
+      lat: 30.583,
+      villages: [
+        ['溪口村', 2],
+        ['茶坞村', 3],
+        ['下岭村', 2],
+      ],
+    },
+    {
+      name: '梅岭镇',
+      lng: 119.742,
+      lat: 30.551,
+      villages: [
+        ['梅园村', 3],
+        ['岭脚村', 2],
+        ['新塘村', 4],
+        ['桥头村', 3],
+        ['柏树村', 2],
+      ],
+    },
+    {
+      name: '竹源镇',
+      lng: 119.803,
+      lat: 30.684,
+      villages: [
+        ['竹坑村', 3],
+        ['源头村', 2],
+        ['清水村', 3],
+      ],
+    },
+    {
+      name: '白鹭乡',
+      lng: 119.664,
+      lat: 30.771,
+      villages: [
+        ['鹭洲村', 2],
+        ['荷塘村', 3],
+        ['沙湾村', 2],
+        ['前山村', 4],
+      ],
+    },
   ],
   // 四川省 成都市 蒲江县
   '510131': [
-    { name: '桃源镇', lng: 103.462, lat: 30.243, villages: [['桃花村', 3], ['杏林村', 2], ['石桥村', 3], ['河坝村', 4]] },
-    { name: '松岗乡', lng: 103.571, lat: 30.158, villages: [['松林村', 2], ['岗头村', 3], ['田坝村', 2]] },
-    { name: '清泉镇', lng: 103.428, lat: 30.151, villages: [['泉水村', 3], ['龙井村', 4], ['柑园村', 2], ['黄桷村', 3], ['大田村', 2]] },
-    { name: '茶山乡', lng: 103.548, lat: 30.272, villages: [['茶坪村', 2], ['山口村', 3], ['高桥村', 2]] },
+    {
+      name: '桃源镇',
+      lng: 103.462,
+      lat: 30.243,
+      villages: [
+        ['桃花村', 3],
+        ['杏林村', 2],
+        ['石桥村', 3],
+        ['河坝村', 4],
+      ],
+    },
+    {
+      name: '松岗乡',
+      lng: 103.571,
+      lat: 30.158,
+      villages: [
+        ['松林村', 2],
+        ['岗头村', 3],
+        ['田坝村', 2],
+      ],
+    },
+    {
+      name: '清泉镇',
+      lng: 103.428,
+      lat: 30.151,
+      villages: [
+        ['泉水村', 3],
+        ['龙井村', 4],
+        ['柑园村', 2],
+        ['黄桷村', 3],
+        ['大田村', 2],
+      ],
+    },
+    {
+      name: '茶山乡',
+      lng: 103.548,
+      lat: 30.272,
+      villages: [
+        ['茶坪村', 2],
+        ['山口村', 3],
+        ['高桥村', 2],
+      ],
+    },
   ],
   // 湖南省 湘西土家族苗族自治州 凤凰县
   '433123': [
-    { name: '枫木镇', lng: 109.531, lat: 27.992, villages: [['枫香村', 3], ['木叶村', 2], ['岩板村', 4], ['溪头村', 2]] },
-    { name: '岩口乡', lng: 109.662, lat: 27.903, villages: [['龙塘村', 2], ['潭口村', 3], ['坪上村', 2]] },
-    { name: '石溪镇', lng: 109.482, lat: 27.881, villages: [['石寨村', 3], ['溪坪村', 2], ['苗岭村', 4], ['坳上村', 2], ['田冲村', 3], ['竹山村', 2]] },
-    { name: '沱岸乡', lng: 109.703, lat: 28.021, villages: [['沱湾村', 2], ['岸坪村', 3], ['黄丝村', 2]] },
-    { name: '青峰乡', lng: 109.582, lat: 28.063, villages: [['青木村', 3], ['峰脚村', 2], ['板栗村', 2]] },
+    {
+      name: '枫木镇',
+      lng: 109.531,
+      lat: 27.992,
+      villages: [
+        ['枫香村', 3],
+        ['木叶村', 2],
+        ['岩板村', 4],
+        ['溪头村', 2],
+      ],
+    },
+    {
+      name: '岩口乡',
+      lng: 109.662,
+      lat: 27.903,
+      villages: [
+        ['龙塘村', 2],
+        ['潭口村', 3],
+        ['坪上村', 2],
+      ],
+    },
+    {
+      name: '石溪镇',
+      lng: 109.482,
+      lat: 27.881,
+      villages: [
+        ['石寨村', 3],
+        ['溪坪村', 2],
+        ['苗岭村', 4],
+        ['坳上村', 2],
+        ['田冲村', 3],
+        ['竹山村', 2],
+      ],
+    },
+    {
+      name: '沱岸乡',
+      lng: 109.703,
+      lat: 28.021,
+      villages: [
+        ['沱湾村', 2],
+        ['岸坪村', 3],
+        ['黄丝村', 2],
+      ],
+    },
+    {
+      name: '青峰乡',
+      lng: 109.582,
+      lat: 28.063,
+      villages: [
+        ['青木村', 3],
+        ['峰脚村', 2],
+        ['板栗村', 2],
+      ],
+    },
   ],
 }
 
@@ -78,8 +215,14 @@ export interface RegionRow {
 /** Every row of the tree, parents before children, in a fixed order. */
 export function regionRows(): RegionRow[] {
   const rows: RegionRow[] = []
-  const add = (id: string, parentId: string | null, level: RegionLevel, name: string, lng: number | null = null, lat: number | null = null) =>
-    rows.push({ id, parentId, level, name, lng, lat })
+  const add = (
+    id: string,
+    parentId: string | null,
+    level: RegionLevel,
+    name: string,
+    lng: number | null = null,
+    lat: number | null = null,
+  ) => rows.push({ id, parentId, level, name, lng, lat })
 
   const byCode = (list: Record<string, string>) => Object.entries(list).sort(([a], [b]) => a.localeCompare(b))
   for (const [id, name] of byCode(areaList.province_list)) add(id, null, 1, name)

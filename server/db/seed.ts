@@ -14,7 +14,14 @@ export interface DemoUser {
 }
 
 export const DEMO_USERS: readonly DemoUser[] = [
-  { id: 1, phone: '13800000001', nickname: '张大爷', invitationCode: 'ZDY0001', scoreVillagerId: 1001, note: '村民，评分员（2 条申请待审核）' },
+  {
+    id: 1,
+    phone: '13800000001',
+    nickname: '张大爷',
+    invitationCode: 'ZDY0001',
+    scoreVillagerId: 1001,
+    note: '村民，评分员（2 条申请待审核）',
+  },
   { id: 2, phone: '13800000002', nickname: '李阿姨', invitationCode: 'LAY0002', scoreVillagerId: 1002, note: '村民' },
   { id: 3, phone: '13800000003', nickname: '王小明', invitationCode: 'WXM0003', scoreVillagerId: null, note: '非村民' },
 ]

@@ -30,9 +30,12 @@ const emptyRegion = () => ({ provinceName: '', cityName: '', districtName: '', t
 
 /** The user record as the app reads it ("user/getUserInfo"); never holds the password hash. */
 export function userRecord(db: Database, user: UserRow) {
-  const p = one<ProfileRow>(db,
+  const p = one<ProfileRow>(
+    db,
     `SELECT realname, sex, contact_number AS contactNumber, idcard, birthday, sign_reminder AS signReminder
-     FROM users WHERE id = ?`, user.id)
+     FROM users WHERE id = ?`,
+    user.id,
+  )
   if (!p) throw new ApiError(401, '用户不存在')
   return { ...toUserRecord(user), ...p, address: emptyRegion(), outAddress: emptyRegion() }
 }

@@ -4,18 +4,24 @@ import { LI, makeTestApp, type TestApp, WANG } from '../test-kit.ts'
 import { hashToken, issueToken } from './auth.ts'
 
 let t: TestApp
-afterEach(async () => { await t.close() })
+afterEach(async () => {
+  await t.close()
+})
 
 describe('refused logins', () => {
   it.each([
     ['no token', () => undefined, '无效的用户凭证'],
     ['an unknown token', () => 'not-a-token-we-issued', '无效的用户凭证'],
     ['an expired token', (t: TestApp) => issueToken(t.app.db, LI, 1000, Date.now() - 10_000), '登录已失效，请重新登录'],
-    ['the token of a deleted user', (t: TestApp) => {
-      const token = t.tokenFor(WANG)
-      run(t.app.db, 'DELETE FROM users WHERE id = ?', WANG)
-      return token
-    }, '用户不存在'],
+    [
+      'the token of a deleted user',
+      (t: TestApp) => {
+        const token = t.tokenFor(WANG)
+        run(t.app.db, 'DELETE FROM users WHERE id = ?', WANG)
+        return token
+      },
+      '用户不存在',
+    ],
   ])('%s is refused with its text', async (_name, makeToken, msg) => {
     t = await makeTestApp()
     const token = makeToken(t)

@@ -17,8 +17,14 @@ export function hashToken(token: string): string {
 /** A new login token for the user. Only its hash is stored; the token itself goes to the caller once. */
 export function issueToken(db: Database, userId: number, ttlMs: number, now: number = Date.now()): string {
   const token = randomBytes(32).toString('base64url')
-  run(db, 'INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
-    hashToken(token), userId, now + ttlMs, timeText(now))
+  run(
+    db,
+    'INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+    hashToken(token),
+    userId,
+    now + ttlMs,
+    timeText(now),
+  )
   return token
 }
 
@@ -29,8 +35,11 @@ export function revokeToken(db: Database, token: string): void {
 /** The user the token belongs to, or an ApiError(401) with the refused-login text. */
 export function authenticate(db: Database, token: string | null, now: number = Date.now()): UserRow {
   if (!token) throw new ApiError(401, INVALID_TOKEN_MSG)
-  const row = one<{ userId: number; expiresAt: number }>(db,
-    'SELECT user_id AS userId, expires_at AS expiresAt FROM tokens WHERE token_hash = ?', hashToken(token))
+  const row = one<{ userId: number; expiresAt: number }>(
+    db,
+    'SELECT user_id AS userId, expires_at AS expiresAt FROM tokens WHERE token_hash = ?',
+    hashToken(token),
+  )
   if (!row) throw new ApiError(401, INVALID_TOKEN_MSG)
   if (row.expiresAt <= now) throw new ApiError(401, EXPIRED_TOKEN_MSG)
   const user = findUserById(db, row.userId)

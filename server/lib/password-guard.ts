@@ -16,7 +16,10 @@ export const LOGIN_LOCKED_MSG = '密码错误次数过多，请15分钟后再试
 /** Counts failures per key in a sliding window; in memory, so a restart forgets them. */
 export class AttemptLimiter {
   private readonly hits = new Map<string, number[]>()
-  constructor(private readonly max: number, private readonly windowMs: number) {}
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
 
   private recent(key: string, now: number): number[] {
     const list = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs)

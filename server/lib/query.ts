@@ -55,11 +55,12 @@ export const positionQuery = {
 } as const
 export const idParam = { type: 'integer', minimum: 1 } as const
 /** A params schema of one required id, for paths such as "/news/detail/:id". */
-export const idParams = (name = 'id') => ({
-  type: 'object',
-  properties: { [name]: idParam },
-  required: [name],
-} as const)
+export const idParams = (name = 'id') =>
+  ({
+    type: 'object',
+    properties: { [name]: idParam },
+    required: [name],
+  }) as const
 
 /** A LIKE pattern that matches the text literally anywhere. */
 export function containsPattern(text: string): string {

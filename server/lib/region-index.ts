@@ -52,12 +52,17 @@ export interface RegionIndex {
 /** Reads the whole tree; the routes keep it for as long as the app runs. */
 export function loadRegionIndex(db: Database): RegionIndex {
   const rows = db.prepare('SELECT id, parent_id AS parentId, level, name, lng, lat FROM regions ORDER BY level, id').all() as Array<{
-    id: string; parentId: string | null; level: RegionLevel; name: string; lng: number | null; lat: number | null
+    id: string
+    parentId: string | null
+    level: RegionLevel
+    name: string
+    lng: number | null
+    lat: number | null
   }>
   const byId = new Map<string, RegionNode>()
   const levels = new Map<RegionLevel, RegionNode[]>()
   for (const r of rows) {
-    const parent = r.parentId === null ? null : byId.get(r.parentId) ?? null
+    const parent = r.parentId === null ? null : (byId.get(r.parentId) ?? null)
     const node: RegionNode = { id: r.id, name: r.name, level: r.level, parent, children: [], lng: r.lng, lat: r.lat }
     byId.set(node.id, node)
     parent?.children.push(node)
@@ -67,7 +72,9 @@ export function loadRegionIndex(db: Database): RegionIndex {
   }
   const cities = (levels.get(2) ?? [])
     .map((n): CityEntry => ({ id: n.id, name: n.name, ...namePinyin(n.name) }))
-    .sort((a, b) => (a.letter === b.letter ? (a.full === b.full ? a.id.localeCompare(b.id) : a.full < b.full ? -1 : 1) : a.letter < b.letter ? -1 : 1))
+    .sort((a, b) =>
+      a.letter === b.letter ? (a.full === b.full ? a.id.localeCompare(b.id) : a.full < b.full ? -1 : 1) : a.letter < b.letter ? -1 : 1,
+    )
   return { byId, levels, cities, allCities: groupCities(cities) }
 }
 
@@ -89,18 +96,32 @@ export function ancestor(node: RegionNode, level: RegionLevel): RegionNode | und
 
 export function hitFor(node: RegionNode): RegionSearchHit {
   const hit: RegionSearchHit = { regionType: node.level }
-  const p = ancestor(node, 1), c = ancestor(node, 2), d = ancestor(node, 3), t = ancestor(node, 4)
-  if (p) { hit.provinceId = p.id; hit.province = p.name }
-  if (c) { hit.cityId = c.id; hit.city = c.name }
-  if (d) { hit.areaId = d.id; hit.area = d.name }
-  if (t) { hit.townId = t.id; hit.town = t.name }
+  const p = ancestor(node, 1),
+    c = ancestor(node, 2),
+    d = ancestor(node, 3),
+    t = ancestor(node, 4)
+  if (p) {
+    hit.provinceId = p.id
+    hit.province = p.name
+  }
+  if (c) {
+    hit.cityId = c.id
+    hit.city = c.name
+  }
+  if (d) {
+    hit.areaId = d.id
+    hit.area = d.name
+  }
+  if (t) {
+    hit.townId = t.id
+    hit.town = t.name
+  }
   return hit
 }
 
 const toRad = (deg: number) => (deg * Math.PI) / 180
 
 export function distanceKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const a = Math.sin(toRad(lat2 - lat1) / 2) ** 2
-    + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(toRad(lng2 - lng1) / 2) ** 2
+  const a = Math.sin(toRad(lat2 - lat1) / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(toRad(lng2 - lng1) / 2) ** 2
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)))
 }

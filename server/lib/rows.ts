@@ -8,5 +8,8 @@ export function picList(json: string): Array<{ url: string }> {
 
 /** Comma-separated labels, without blanks. */
 export function labelList(labels: string): string[] {
-  return labels.split(',').map((s) => s.trim()).filter(Boolean)
+  return labels
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 }

@@ -28,7 +28,9 @@ describe('ensureRsaKeyPair', () => {
     const file = join(dir, 'pkcs1.pem')
     const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
     writeFileSync(file, privateKey.export({ type: 'pkcs1', format: 'pem' }))
-    expect(ensureRsaKeyPair(file).publicKeyPem).toBe(keyPairFromPrivatePem(privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()).publicKeyPem)
+    expect(ensureRsaKeyPair(file).publicKeyPem).toBe(
+      keyPairFromPrivatePem(privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()).publicKeyPem,
+    )
   })
 
   it('refuses a damaged key file instead of replacing it', () => {
@@ -85,7 +87,9 @@ describe('decryptPkcs1', () => {
   const good = encryptPassword('fenwold123', publicKeyPem)
   const flipped = Buffer.from(good, 'base64')
   flipped[40] ^= 0x55
-  const notText = publicEncrypt({ key: publicKeyPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from([0xff, 0xfe, 0x80])).toString('base64')
+  const notText = publicEncrypt({ key: publicKeyPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from([0xff, 0xfe, 0x80])).toString(
+    'base64',
+  )
   const oaep = publicEncrypt({ key: publicKeyPem, padding: constants.RSA_PKCS1_OAEP_PADDING }, Buffer.from('fenwold123')).toString('base64')
 
   it.each([

@@ -2,8 +2,22 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type Database, all, openDatabase } from '../db/index.ts'
 import { ApiError } from './envelope.ts'
 import {
-  CODE_TTL_MS, DAILY_LIMIT, DAILY_LIMIT_MSG, MAX_TRIES, MOBILE_MSG, NO_CODE_MSG, RESEND_MS, STALE_CODE_MSG,
-  SmsType, TOO_FREQUENT_MSG, TOO_MANY_TRIES_MSG, WRONG_CODE_MSG, issueSmsCode, smsLogLine, smsTypeName, useSmsCode,
+  CODE_TTL_MS,
+  DAILY_LIMIT,
+  DAILY_LIMIT_MSG,
+  MAX_TRIES,
+  MOBILE_MSG,
+  NO_CODE_MSG,
+  RESEND_MS,
+  STALE_CODE_MSG,
+  SmsType,
+  TOO_FREQUENT_MSG,
+  TOO_MANY_TRIES_MSG,
+  WRONG_CODE_MSG,
+  issueSmsCode,
+  smsLogLine,
+  smsTypeName,
+  useSmsCode,
 } from './sms.ts'
 
 const PHONE = '13900000009'
@@ -11,7 +25,9 @@ const PHONE = '13900000009'
 const T0 = Date.UTC(2024, 2, 10, 2, 0, 0)
 
 let db: Database
-beforeEach(() => { db = openDatabase(':memory:') })
+beforeEach(() => {
+  db = openDatabase(':memory:')
+})
 afterEach(() => db.close())
 
 function msgOf(fn: () => unknown): string | null {
@@ -30,8 +46,13 @@ const use = (code: string | null, now = T0 + 1000, type: 0 | 1 | 2022 | 2023 | 2
 describe('SmsType', () => {
   it('turns 1 back into CHANGE_PHONE, the name that shares the value with RESET_PWD', () => {
     expect(SmsType.RESET_PWD).toBe(SmsType.CHANGE_PHONE)
-    expect([0, 1, 2022, 2023, 2024].map((v) => smsTypeName(v as 0))).toEqual(
-      ['REGISTER', 'CHANGE_PHONE', 'BIND_PHONE', 'SMS_LOGIN', 'INTEGRAL_WITHDRAW'])
+    expect([0, 1, 2022, 2023, 2024].map((v) => smsTypeName(v as 0))).toEqual([
+      'REGISTER',
+      'CHANGE_PHONE',
+      'BIND_PHONE',
+      'SMS_LOGIN',
+      'INTEGRAL_WITHDRAW',
+    ])
   })
 })
 
@@ -71,7 +92,9 @@ describe('issuing codes', () => {
 })
 
 describe('using codes', () => {
-  beforeEach(() => { issueSmsCode(db, PHONE, SmsType.BIND_PHONE, { now: T0, fixedCode: '123456' }) })
+  beforeEach(() => {
+    issueSmsCode(db, PHONE, SmsType.BIND_PHONE, { now: T0, fixedCode: '123456' })
+  })
 
   it('takes the right code once; used again it has lapsed', () => {
     expect(use('123456')).toBeNull()

@@ -75,8 +75,12 @@ export function smsLogLine(phone: string, type: SmsTypeValue, code: string): str
  * A new code for the phone and purpose; it replaces any earlier one. Refused when the phone asked
  * less than a minute ago or has asked too often today. `fixedCode` stands in for the random code in tests.
  */
-export function issueSmsCode(db: Database, phone: string, type: SmsTypeValue,
-  opts: { now?: number; fixedCode?: string | null } = {}): string {
+export function issueSmsCode(
+  db: Database,
+  phone: string,
+  type: SmsTypeValue,
+  opts: { now?: number; fixedCode?: string | null } = {},
+): string {
   assertMobile(phone)
   const now = opts.now ?? Date.now()
   const last = one<{ at: number }>(db, 'SELECT MAX(sent_at) AS at FROM sms_sends WHERE phone = ?', phone)?.at
@@ -89,11 +93,19 @@ export function issueSmsCode(db: Database, phone: string, type: SmsTypeValue,
   db.transaction(() => {
     run(db, 'DELETE FROM sms_sends WHERE sent_at < ?', now - 2 * DAY_MS)
     run(db, 'INSERT INTO sms_sends (phone, type, sent_at) VALUES (?, ?, ?)', phone, type, now)
-    run(db, `INSERT INTO sms_codes (phone, type, salt, code_hash, expires_at, tries, used_at, created_at)
+    run(
+      db,
+      `INSERT INTO sms_codes (phone, type, salt, code_hash, expires_at, tries, used_at, created_at)
              VALUES (?, ?, ?, ?, ?, 0, NULL, ?)
              ON CONFLICT (phone, type) DO UPDATE SET salt = excluded.salt, code_hash = excluded.code_hash,
                expires_at = excluded.expires_at, tries = 0, used_at = NULL, created_at = excluded.created_at`,
-    phone, type, salt, digest(salt, phone, type, code).toString('base64'), now + CODE_TTL_MS, now)
+      phone,
+      type,
+      salt,
+      digest(salt, phone, type, code).toString('base64'),
+      now + CODE_TTL_MS,
+      now,
+    )
   })()
   return code
 }
@@ -110,13 +122,22 @@ interface CodeRow {
  * Checks the code and uses it up. A wrong code counts as a try, and the count is kept even though
  * this throws, so call it outside any transaction that the caller might roll back.
  */
-export function useSmsCode(db: Database, phone: string, type: SmsTypeValue, code: string | null | undefined,
-  now: number = Date.now()): void {
+export function useSmsCode(
+  db: Database,
+  phone: string,
+  type: SmsTypeValue,
+  code: string | null | undefined,
+  now: number = Date.now(),
+): void {
   const given = (code ?? '').trim()
   if (!given) throw new ApiError(400, NO_CODE_MSG)
-  const row = one<CodeRow>(db,
+  const row = one<CodeRow>(
+    db,
     `SELECT salt, code_hash AS codeHash, expires_at AS expiresAt, tries, used_at AS usedAt
-     FROM sms_codes WHERE phone = ? AND type = ?`, phone, type)
+     FROM sms_codes WHERE phone = ? AND type = ?`,
+    phone,
+    type,
+  )
   if (!row || row.usedAt !== null || row.expiresAt <= now) throw new ApiError(400, STALE_CODE_MSG)
   if (row.tries >= MAX_TRIES) throw new ApiError(400, TOO_MANY_TRIES_MSG)
 
@@ -126,9 +147,14 @@ export function useSmsCode(db: Database, phone: string, type: SmsTypeValue, code
     run(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND type = ?', phone, type)
     throw new ApiError(400, row.tries + 1 >= MAX_TRIES ? TOO_MANY_TRIES_MSG : WRONG_CODE_MSG)
   }
-  const { changes } = run(db,
+  const { changes } = run(
+    db,
     'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND type = ? AND used_at IS NULL AND code_hash = ?',
-    now, phone, type, row.codeHash)
+    now,
+    phone,
+    type,
+    row.codeHash,
+  )
   if (changes === 0) throw new ApiError(400, STALE_CODE_MSG)
 }
 

@@ -47,7 +47,10 @@ export function createUser(db: Database, input: { phone: string; nickname?: stri
     const { lastInsertRowid } = run(
       db,
       `INSERT INTO users (phone, nickname, avatar, invitation_code, created_at) VALUES (?, ?, '', ?, ?)`,
-      input.phone, nickname, code, timeText(),
+      input.phone,
+      nickname,
+      code,
+      timeText(),
     )
     return findUserById(db, lastInsertRowid)!
   }

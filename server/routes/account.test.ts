@@ -9,7 +9,9 @@ import type { TestApp } from '../test-kit.ts'
 import { LI, WANG, ZHANG, makeTestApp } from '../test-kit.ts'
 
 let t: TestApp
-afterEach(async () => { await t?.close() })
+afterEach(async () => {
+  await t?.close()
+})
 
 const ZHANG_PHONE = '13800000001'
 const NEW_PHONE = '13912345678'
@@ -23,7 +25,9 @@ const infoWith = (token: string) => t.app.inject({ url: '/rest/api/user/getUserI
 const userCount = () => one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM users')!.n
 
 describe('with the fixed test code', () => {
-  beforeEach(async () => { t = await makeAccountsTestApp() })
+  beforeEach(async () => {
+    t = await makeAccountsTestApp()
+  })
 
   describe('user/login', () => {
     it('logs in with the demo password: a token that works, and the user record', async () => {
@@ -83,7 +87,8 @@ describe('with the fixed test code', () => {
 
     it('also for the password change, which keeps the old password', async () => {
       const res = await t.as(ZHANG, {
-        method: 'POST', url: '/rest/api/user/changeLoginPassword',
+        method: 'POST',
+        url: '/rest/api/user/changeLoginPassword',
         payload: { oldPassword: DEMO_PASSWORD, password: encryptPassword('newpass1') },
       })
       expect(res.json().msg).toBe('密码解密失败')
@@ -144,7 +149,9 @@ describe('with the fixed test code', () => {
     it('logs an existing number into its own account and stores a typed identity card', async () => {
       const before = userCount()
       await send('13800000003', 2022)
-      const res = (await bind({ username: '13800000003', smsCode: TEST_SMS_CODE, idcard: '11010519491231002x', inviteCode: 'LAY0002' })).json()
+      const res = (
+        await bind({ username: '13800000003', smsCode: TEST_SMS_CODE, idcard: '11010519491231002x', inviteCode: 'LAY0002' })
+      ).json()
       expect(res.data).toMatchObject({ existUsername: true, user: { id: WANG, idcard: '11010519491231002X', inviterUid: null } })
       expect(userCount()).toBe(before)
       expect((await infoWith(res.data.token)).json().data.id).toBe(WANG)
@@ -187,9 +194,14 @@ describe('with the fixed test code', () => {
   })
 
   describe('user/register', () => {
-    const register = (body: object) => post('user/register', {
-      username: NEW_PHONE, password: encryptPassword('secret88'), rePassword: encryptPassword('secret88'), smsCode: TEST_SMS_CODE, ...body,
-    })
+    const register = (body: object) =>
+      post('user/register', {
+        username: NEW_PHONE,
+        password: encryptPassword('secret88'),
+        rePassword: encryptPassword('secret88'),
+        smsCode: TEST_SMS_CODE,
+        ...body,
+      })
 
     it('creates the account, logs it in, and the password then works', async () => {
       await send(NEW_PHONE, 0)
@@ -224,9 +236,13 @@ describe('with the fixed test code', () => {
     it('resets with a RESET_PWD code and ends every login of the account', async () => {
       const oldToken = t.tokenFor(ZHANG)
       await send(ZHANG_PHONE, 1)
-      const res = (await post('user/resetLoginPassword', {
-        username: ZHANG_PHONE, password: encryptPassword('brandnew1'), smsCode: TEST_SMS_CODE,
-      })).json()
+      const res = (
+        await post('user/resetLoginPassword', {
+          username: ZHANG_PHONE,
+          password: encryptPassword('brandnew1'),
+          smsCode: TEST_SMS_CODE,
+        })
+      ).json()
       expect(res).toEqual({ code: 200, msg: '密码重置成功', data: null })
       expect((await infoWith(oldToken)).json().msg).toBe('无效的用户凭证')
       expect((await login(ZHANG_PHONE, DEMO_PASSWORD)).json().code).toBe(400)
@@ -235,9 +251,15 @@ describe('with the fixed test code', () => {
 
     it('refuses a reset for a phone without account', async () => {
       await send(NEW_PHONE, 1)
-      expect((await post('user/resetLoginPassword', {
-        username: NEW_PHONE, password: encryptPassword('brandnew1'), smsCode: TEST_SMS_CODE,
-      })).json().msg).toBe('该手机号未注册')
+      expect(
+        (
+          await post('user/resetLoginPassword', {
+            username: NEW_PHONE,
+            password: encryptPassword('brandnew1'),
+            smsCode: TEST_SMS_CODE,
+          })
+        ).json().msg,
+      ).toBe('该手机号未注册')
     })
 
     const change = (token: string, body: object) =>
@@ -246,8 +268,12 @@ describe('with the fixed test code', () => {
     it('changes with the old password; this login stays, the others end', async () => {
       const here = t.tokenFor(LI)
       const elsewhere = (await login('13800000002', DEMO_PASSWORD)).json().data.token
-      expect((await change(here, { oldPassword: encryptPassword('wrongold'), password: encryptPassword('changed1') })).json().msg).toBe('原密码错误')
-      expect((await change(here, { oldPassword: encryptPassword(DEMO_PASSWORD), password: encryptPassword(DEMO_PASSWORD) })).json().msg).toBe('新密码不能与原密码相同')
+      expect((await change(here, { oldPassword: encryptPassword('wrongold'), password: encryptPassword('changed1') })).json().msg).toBe(
+        '原密码错误',
+      )
+      expect(
+        (await change(here, { oldPassword: encryptPassword(DEMO_PASSWORD), password: encryptPassword(DEMO_PASSWORD) })).json().msg,
+      ).toBe('新密码不能与原密码相同')
       const res = (await change(here, { oldPassword: encryptPassword(DEMO_PASSWORD), password: encryptPassword('changed1') })).json()
       expect(res.msg).toBe('密码修改成功')
       expect((await infoWith(here)).json().data.id).toBe(LI)
@@ -290,11 +316,15 @@ describe('with the fixed test code', () => {
 })
 
 describe('with random codes', () => {
-  beforeEach(async () => { t = await makeAccountsTestApp({ smsCode: null }) })
+  beforeEach(async () => {
+    t = await makeAccountsTestApp({ smsCode: null })
+  })
 
   it('writes the code to the server console, and that code works', async () => {
     const lines: string[] = []
-    const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => { lines.push(String(line)) })
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      lines.push(String(line))
+    })
     try {
       expect((await send(NEW_PHONE, 2022)).json().code).toBe(200)
     } finally {
@@ -316,7 +346,11 @@ describe('the password key at run time', () => {
     return res.json().data.publicKey as string
   }
   const loginWith = (app: TestApp, key: string) =>
-    app.app.inject({ method: 'POST', url: '/rest/api/user/login', payload: { username: ZHANG_PHONE, password: encrypt(DEMO_PASSWORD, key) } })
+    app.app.inject({
+      method: 'POST',
+      url: '/rest/api/user/login',
+      payload: { username: ZHANG_PHONE, password: encrypt(DEMO_PASSWORD, key) },
+    })
 
   it('a server with a fresh key accepts a password the app encrypts with the key it hands out', async () => {
     t = await makeTestApp()
@@ -343,4 +377,3 @@ describe('the password key at run time', () => {
     expect(await keyOf(t)).toBe(testKeys().publicKeyPem)
   })
 })
-

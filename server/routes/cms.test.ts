@@ -4,8 +4,12 @@ import { DEMO_TOWN_ID, DEMO_TOWNS } from '../db/regions.ts'
 import { makeTestApp, type TestApp } from '../test-kit.ts'
 
 let t: TestApp
-beforeAll(async () => { t = await makeTestApp() })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeTestApp()
+})
+afterAll(async () => {
+  await t.close()
+})
 
 async function get(url: string, headers: Record<string, string> = {}) {
   return (await t.app.inject({ url: '/rest/api/' + url, headers })).json() as { code: number; msg: string; data: any }
@@ -70,17 +74,19 @@ describe('content items', () => {
 })
 
 describe('banners and town links', () => {
-  it('answers the town\'s own banners first, then those of every town', async () => {
+  it("answers the town's own banners first, then those of every town", async () => {
     const { data } = await get(`cms/banner/byTown?type=${BANNER_TYPE.specialFood}`, { 'town-id': DEMO_TOWN_ID })
     expect(data.length).toBe(3)
     expect(data.map((b: { title: string }) => b.title)).toEqual(['青石笋宴季', '家乡全景', '特色美食'])
-    expect(data.every((b: { appPic: string; link: string }) => b.appPic.startsWith('/assets/imgs/life/') && typeof b.link === 'string')).toBe(true)
+    expect(
+      data.every((b: { appPic: string; link: string }) => b.appPic.startsWith('/assets/imgs/life/') && typeof b.link === 'string'),
+    ).toBe(true)
     const elsewhere = (await get(`cms/banner/byTown?type=${BANNER_TYPE.specialFood}`, { 'town-id': DEMO_TOWNS[1].id })).data
     expect(elsewhere.map((b: { title: string }) => b.title)).toEqual(['特色美食'])
     expect((await get(`cms/banner/byTown?type=${BANNER_TYPE.specialFood}`)).data).toEqual(elsewhere)
   })
 
-  it('answers a town\'s links, empty where the town has none of its own', async () => {
+  it("answers a town's links, empty where the town has none of its own", async () => {
     const own = (await get(`cms/dataurl/getUrlByTown?townId=${DEMO_TOWN_ID}`)).data
     expect(own.xdznUrl).toMatch(/^https:\/\//)
     expect(own.xykUrl).toBe('')

@@ -22,12 +22,17 @@ export default async function cmsRoutes(app: FastifyInstance): Promise<void> {
     return ok(one(app.db, 'SELECT id, title, values_text AS "values" FROM cms_data WHERE id = ?', id) ?? null)
   })
 
-  app.get<{ Querystring: { type: number } }>('/cms/data/type', {
-    schema: { querystring: { type: 'object', properties: { type: { type: 'integer', minimum: 0 } }, required: ['type'] } },
-  }, async (request) => {
-    return ok(all(app.db,
-      'SELECT id, type, title, values_text AS "values" FROM cms_data WHERE type = ? ORDER BY sort, id', request.query.type))
-  })
+  app.get<{ Querystring: { type: number } }>(
+    '/cms/data/type',
+    {
+      schema: { querystring: { type: 'object', properties: { type: { type: 'integer', minimum: 0 } }, required: ['type'] } },
+    },
+    async (request) => {
+      return ok(
+        all(app.db, 'SELECT id, type, title, values_text AS "values" FROM cms_data WHERE type = ? ORDER BY sort, id', request.query.type),
+      )
+    },
+  )
 
   app.get<{ Params: { id: number } }>('/cms/about/:id', { schema: { params: idParams } }, async (request) => {
     const row = one(app.db, 'SELECT id, title, content FROM cms_about WHERE id = ?', request.params.id)
@@ -41,39 +46,67 @@ export default async function cmsRoutes(app: FastifyInstance): Promise<void> {
     return ok(row)
   })
 
-  app.get<{ Querystring: Paging }>('/cms/help/list', {
-    schema: { querystring: { type: 'object', properties: { ...pagingQuery } } },
-  }, async (request) => {
-    return ok(pageOf(app.db,
-      'SELECT COUNT(*) AS n FROM cms_help',
-      'SELECT id, title FROM cms_help ORDER BY sort, id LIMIT ? OFFSET ?', [], request.query))
-  })
+  app.get<{ Querystring: Paging }>(
+    '/cms/help/list',
+    {
+      schema: { querystring: { type: 'object', properties: { ...pagingQuery } } },
+    },
+    async (request) => {
+      return ok(
+        pageOf(
+          app.db,
+          'SELECT COUNT(*) AS n FROM cms_help',
+          'SELECT id, title FROM cms_help ORDER BY sort, id LIMIT ? OFFSET ?',
+          [],
+          request.query,
+        ),
+      )
+    },
+  )
 
   // The banners of the town (or of the district's towns) first, then those shown in every town.
-  app.get<{ Querystring: { type: number; townId?: string; districtId?: string } }>('/cms/banner/byTown', {
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { type: { type: 'integer', minimum: 0 }, ...areaQuery },
-        required: ['type'],
+  app.get<{ Querystring: { type: number; townId?: string; districtId?: string } }>(
+    '/cms/banner/byTown',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { type: { type: 'integer', minimum: 0 }, ...areaQuery },
+          required: ['type'],
+        },
       },
     },
-  }, async (request) => {
-    const [inArea, params] = areaCondition('town_id', requestArea(request, request.query)) ?? ['0', []]
-    return ok(all(app.db,
-      `SELECT id, type, title, app_pic AS appPic, link FROM cms_banners
+    async (request) => {
+      const [inArea, params] = areaCondition('town_id', requestArea(request, request.query)) ?? ['0', []]
+      return ok(
+        all(
+          app.db,
+          `SELECT id, type, title, app_pic AS appPic, link FROM cms_banners
        WHERE type = ? AND (town_id IS NULL OR ${inArea})
        ORDER BY town_id IS NULL, sort, id`,
-      request.query.type, ...params))
-  })
+          request.query.type,
+          ...params,
+        ),
+      )
+    },
+  )
 
-  app.get<{ Querystring: { townId?: string } }>('/cms/dataurl/getUrlByTown', {
-    schema: { querystring: { type: 'object', properties: { townId: townIdQuery } } },
-  }, async (request) => {
-    const town = requestTown(request, request.query.townId)
-    const row = town === null ? undefined
-      : one<{ xdznUrl: string; xykUrl: string }>(app.db,
-        'SELECT xdzn_url AS xdznUrl, xyk_url AS xykUrl FROM cms_town_urls WHERE town_id = ?', town)
-    return ok({ townId: town ?? '', xdznUrl: row?.xdznUrl ?? '', xykUrl: row?.xykUrl ?? '' })
-  })
+  app.get<{ Querystring: { townId?: string } }>(
+    '/cms/dataurl/getUrlByTown',
+    {
+      schema: { querystring: { type: 'object', properties: { townId: townIdQuery } } },
+    },
+    async (request) => {
+      const town = requestTown(request, request.query.townId)
+      const row =
+        town === null
+          ? undefined
+          : one<{ xdznUrl: string; xykUrl: string }>(
+              app.db,
+              'SELECT xdzn_url AS xdznUrl, xyk_url AS xykUrl FROM cms_town_urls WHERE town_id = ?',
+              town,
+            )
+      return ok({ townId: town ?? '', xdznUrl: row?.xdznUrl ?? '', xykUrl: row?.xykUrl ?? '' })
+    },
+  )
 }

@@ -7,11 +7,15 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom'), Buffer.alloc(500, 1)])
 
 let t: TestApp
-afterEach(async () => { await t.close() })
+afterEach(async () => {
+  await t.close()
+})
 
 function storedFiles(): string[] {
   const dir = join(t.dataDir, 'uploads')
-  return readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name)
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => e.name)
 }
 
 const upload = (parts: Parameters<typeof multipart>[0], headers: Record<string, string> = { host: 'fenwold.test:8080' }) => {
@@ -45,7 +49,10 @@ describe('common/upload', () => {
     ['a picture', '  ', PNG, /\.png$/],
   ])('stores %s sent with the type field "%s"', async (_name, type, data, ext) => {
     t = await makeTestApp()
-    const res = await upload([{ name: 'type', value: type }, { name: 'file', filename: 'blob', contentType: 'application/octet-stream', data }])
+    const res = await upload([
+      { name: 'type', value: type },
+      { name: 'file', filename: 'blob', contentType: 'application/octet-stream', data },
+    ])
     expect(res.json()).toMatchObject({ code: 200, data: { url: expect.stringMatching(ext) } })
     expect(storedFiles()).toHaveLength(1)
   })
@@ -62,7 +69,10 @@ describe('common/upload', () => {
     ['an empty file', Buffer.alloc(0), 'image/png'],
   ])('refuses %s', async (_name, data, contentType) => {
     t = await makeTestApp()
-    const res = await upload([{ name: 'type', value: 'avatar' }, { name: 'file', filename: 'x.png', contentType, data }])
+    const res = await upload([
+      { name: 'type', value: 'avatar' },
+      { name: 'file', filename: 'x.png', contentType, data },
+    ])
     expect(res.json()).toEqual({ code: 415, msg: '不支持的文件类型', data: null })
     expect(storedFiles()).toEqual([])
   })
@@ -70,25 +80,49 @@ describe('common/upload', () => {
   it('holds pictures and videos to their own limits', async () => {
     t = await makeTestApp({ settings: { maxImageBytes: 100, maxVideoBytes: 1000 } })
     const bigPng = Buffer.concat([PNG, Buffer.alloc(100)])
-    expect((await upload([{ name: 'file', filename: 'a.png', contentType: 'image/png', data: bigPng }])).json())
-      .toEqual({ code: 413, msg: '文件过大', data: null })
+    expect((await upload([{ name: 'file', filename: 'a.png', contentType: 'image/png', data: bigPng }])).json()).toEqual({
+      code: 413,
+      msg: '文件过大',
+      data: null,
+    })
     // larger than the picture limit, yet a video within its own
     expect((await upload([{ name: 'file', filename: 'a.mp4', contentType: 'video/mp4', data: MP4 }])).json().code).toBe(200)
     const bigMp4 = Buffer.concat([MP4, Buffer.alloc(1000)])
-    expect((await upload([{ name: 'file', filename: 'b.mp4', contentType: 'video/mp4', data: bigMp4 }])).json())
-      .toEqual({ code: 413, msg: '文件过大', data: null })
+    expect((await upload([{ name: 'file', filename: 'b.mp4', contentType: 'video/mp4', data: bigMp4 }])).json()).toEqual({
+      code: 413,
+      msg: '文件过大',
+      data: null,
+    })
     expect(storedFiles()).toHaveLength(1)
     expect(readdirSync(join(t.dataDir, 'tmp'))).toEqual([])
   })
 
   it.each([
     ['no file', [{ name: 'type', value: 'avatar' }], '请选择要上传的文件'],
-    ['two files', [
-      { name: 'file', filename: 'a.png', contentType: 'image/png', data: PNG },
-      { name: 'file', filename: 'b.png', contentType: 'image/png', data: PNG },
-    ], '一次只能上传一个文件'],
-    ['an odd upload type', [{ name: 'type', value: '../x' }, { name: 'file', filename: 'a.png', contentType: 'image/png', data: PNG }], '参数错误：type 格式不正确'],
-    ['an upload type padded with spaces', [{ name: 'type', value: ' avatar' }, { name: 'file', filename: 'a.png', contentType: 'image/png', data: PNG }], '参数错误：type 格式不正确'],
+    [
+      'two files',
+      [
+        { name: 'file', filename: 'a.png', contentType: 'image/png', data: PNG },
+        { name: 'file', filename: 'b.png', contentType: 'image/png', data: PNG },
+      ],
+      '一次只能上传一个文件',
+    ],
+    [
+      'an odd upload type',
+      [
+        { name: 'type', value: '../x' },
+        { name: 'file', filename: 'a.png', contentType: 'image/png', data: PNG },
+      ],
+      '参数错误：type 格式不正确',
+    ],
+    [
+      'an upload type padded with spaces',
+      [
+        { name: 'type', value: ' avatar' },
+        { name: 'file', filename: 'a.png', contentType: 'image/png', data: PNG },
+      ],
+      '参数错误：type 格式不正确',
+    ],
   ] as const)('refuses %s', async (_name, parts, msg) => {
     t = await makeTestApp()
     const res = await upload([...parts])
@@ -128,4 +162,3 @@ describe('common/upload', () => {
     expect(res.body).not.toContain('SQLite')
   })
 })
-

@@ -6,34 +6,42 @@ import { createPayment, paymentView } from './pay.ts'
 
 // Shortcuts for development and end-to-end tests; registered only with FENWOLD_DEMO_LOGIN=1.
 export default async function demoRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { phone: string } }>('/demo/login', {
-    schema: {
-      body: {
-        type: 'object',
-        properties: { phone: { type: 'string', pattern: '^1\\d{10}$' } },
-        required: ['phone'],
-      },
-    },
-  }, async (request) => {
-    const { phone } = request.body
-    const user = findUserByPhone(app.db, phone) ?? createUser(app.db, { phone })
-    return ok({ token: issueToken(app.db, user.id, app.settings.tokenTtlMs) })
-  })
-
-  app.post<{ Body: { amount: number; subject: string } }>('/demo/payment', {
-    preHandler: requireUser,
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          amount: { type: 'integer', minimum: 1, maximum: 100_000_000 },
-          subject: { type: 'string', minLength: 1, maxLength: 100 },
+  app.post<{ Body: { phone: string } }>(
+    '/demo/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { phone: { type: 'string', pattern: '^1\\d{10}$' } },
+          required: ['phone'],
         },
-        required: ['amount', 'subject'],
       },
     },
-  }, async (request) => {
-    const p = createPayment(app.db, { userId: currentUser(request).id, ...request.body })
-    return ok(paymentView(p))
-  })
+    async (request) => {
+      const { phone } = request.body
+      const user = findUserByPhone(app.db, phone) ?? createUser(app.db, { phone })
+      return ok({ token: issueToken(app.db, user.id, app.settings.tokenTtlMs) })
+    },
+  )
+
+  app.post<{ Body: { amount: number; subject: string } }>(
+    '/demo/payment',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            amount: { type: 'integer', minimum: 1, maximum: 100_000_000 },
+            subject: { type: 'string', minLength: 1, maxLength: 100 },
+          },
+          required: ['amount', 'subject'],
+        },
+      },
+    },
+    async (request) => {
+      const p = createPayment(app.db, { userId: currentUser(request).id, ...request.body })
+      return ok(paymentView(p))
+    },
+  )
 }

@@ -8,8 +8,12 @@ import { makeTestApp, type TestApp } from '../test-kit.ts'
 // district (its "district-id" header, or `districtId`) and no town.
 
 let t: TestApp
-beforeAll(async () => { t = await makeTestApp() })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeTestApp()
+})
+afterAll(async () => {
+  await t.close()
+})
 
 const DISTRICT = '330523' // 安吉县, five demo towns with content
 const OTHER = '510131' // 蒲江县
@@ -23,22 +27,44 @@ async function get(url: string, query: Record<string, string | number>, headers:
 }
 
 /** the towns of the rows with these ids, once each */
-const townIds = (table: string, ids: number[]) => all<{ t: string | null }>(t.app.db,
-  `SELECT DISTINCT town_id AS t FROM ${table} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY t`, JSON.stringify(ids)).map((r) => r.t)
-const countIn = (table: string, towns: string[], where = '1') => all<{ n: number }>(t.app.db,
-  `SELECT COUNT(*) AS n FROM ${table} WHERE ${where} AND town_id IN (SELECT value FROM json_each(?))`, JSON.stringify(towns))[0].n
+const townIds = (table: string, ids: number[]) =>
+  all<{ t: string | null }>(
+    t.app.db,
+    `SELECT DISTINCT town_id AS t FROM ${table} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY t`,
+    JSON.stringify(ids),
+  ).map((r) => r.t)
+const countIn = (table: string, towns: string[], where = '1') =>
+  all<{ n: number }>(
+    t.app.db,
+    `SELECT COUNT(*) AS n FROM ${table} WHERE ${where} AND town_id IN (SELECT value FROM json_each(?))`,
+    JSON.stringify(towns),
+  )[0].n
 
 type Rows = (data: any) => number[]
 const listIds: Rows = (d) => d.list.map((r: { id: number }) => r.id)
 
 describe.each([
-  ['the header', (d: string) => ({ headers: { 'district-id': d } as Record<string, string>, query: { townId: '' } as Record<string, string> })],
-  ['the parameter', (d: string) => ({ headers: {} as Record<string, string>, query: { townId: '', districtId: d } as Record<string, string> })],
+  [
+    'the header',
+    (d: string) => ({ headers: { 'district-id': d } as Record<string, string>, query: { townId: '' } as Record<string, string> }),
+  ],
+  [
+    'the parameter',
+    (d: string) => ({ headers: {} as Record<string, string>, query: { townId: '', districtId: d } as Record<string, string> }),
+  ],
 ])('a district chosen by %s', (_by, ask) => {
   it.each([
     // the demo lines all lie in one town of 安吉县: another district has none
     ['places', DISTRICT, 'life/place/list', 'life_places', listIds, '1', true],
-    ['scenic lines', OTHER, 'life/line/selectDataList', 'life_places', ((d) => d.list.map((r: { lifeId: number }) => r.lifeId)) as Rows, 'life_type = 5', false],
+    [
+      'scenic lines',
+      OTHER,
+      'life/line/selectDataList',
+      'life_places',
+      ((d) => d.list.map((r: { lifeId: number }) => r.lifeId)) as Rows,
+      'life_type = 5',
+      false,
+    ],
     ['articles', DISTRICT, 'news/list', 'news_articles', listIds, '1', true],
     ['enterprises', OTHER, 'industry/list', 'enterprises', listIds, '1', true],
   ] as const)('lists the %s of all its towns and of no other', async (_name, district, url, table, ids, where, several) => {
@@ -54,7 +80,12 @@ describe.each([
     const { headers, query } = ask(OTHER)
     const data = await get('news/notice', { size: 10, ...query }, headers)
     expect(data.length).toBeGreaterThan(0)
-    expect(townIds('news_articles', data.map((r: { id: number }) => r.id)).every((id) => townsOf(OTHER).includes(id!))).toBe(true)
+    expect(
+      townIds(
+        'news_articles',
+        data.map((r: { id: number }) => r.id),
+      ).every((id) => townsOf(OTHER).includes(id!)),
+    ).toBe(true)
   })
 
   it('counts the enterprises of its towns per industry', async () => {
@@ -82,5 +113,10 @@ it('a chosen town still narrows the list to itself', async () => {
 
 it('without a town or district the lists hold every town', async () => {
   const data = await get('news/list', { pageSize: 100 })
-  expect(data.totalRow).toBe(countIn('news_articles', DEMO_TOWNS.map((town) => town.id)))
+  expect(data.totalRow).toBe(
+    countIn(
+      'news_articles',
+      DEMO_TOWNS.map((town) => town.id),
+    ),
+  )
 })

@@ -3,8 +3,12 @@ import { all, run } from '../db/index.ts'
 import { LI, makeTestApp, type TestApp, WANG } from '../test-kit.ts'
 
 let t: TestApp
-beforeEach(async () => { t = await makeTestApp() })
-afterEach(async () => { await t.close() })
+beforeEach(async () => {
+  t = await makeTestApp()
+})
+afterEach(async () => {
+  await t.close()
+})
 
 const toggle = (userId: number, body: object) => t.as(userId, { method: 'POST', url: '/rest/api/collect/toggle', payload: body })
 const isCollected = async (userId: number, productId: string) =>
@@ -19,7 +23,7 @@ describe('favourites', () => {
     expect(await isCollected(LI, '501')).toBe(false)
   })
 
-  it('lists a user\'s own favourites newest first, page by page', async () => {
+  it("lists a user's own favourites newest first, page by page", async () => {
     for (const [i, p] of ['11', '12', '13'].entries()) {
       await toggle(LI, { productId: p, shopId: '7' })
       run(t.app.db, 'UPDATE collects SET created_at = ? WHERE product_id = ?', `2024-05-0${i + 1} 10:00:00`, p)
@@ -34,7 +38,7 @@ describe('favourites', () => {
     expect((await list(WANG)).list.map((r: { productId: string }) => r.productId)).toEqual(['99'])
   })
 
-  it('does not let one user see or remove another user\'s favourite', async () => {
+  it("does not let one user see or remove another user's favourite", async () => {
     const { data } = (await toggle(LI, { productId: '501', shopId: '7' })).json()
     expect(await isCollected(WANG, '501')).toBe(false)
     const res = (await toggle(WANG, { productId: '501', id: data.id })).json()
@@ -74,7 +78,7 @@ describe('search words', () => {
     expect(await history(WANG)).toEqual([{ key: '景点' }])
   })
 
-  it('empties only the user\'s own history', async () => {
+  it("empties only the user's own history", async () => {
     await add(LI, '民宿')
     await add(WANG, '景点')
     expect((await t.as(LI, { method: 'POST', url: '/rest/api/search/empty' })).json().code).toBe(200)
@@ -85,8 +89,17 @@ describe('search words', () => {
 
 describe('footprints', () => {
   it('records the user when logged in, nobody otherwise, and the chosen town', async () => {
-    await t.as(LI, { method: 'POST', url: '/rest/api/footprint/add', headers: { 'town-id': '310' }, payload: { type: 1, shopId: 7, targetId: 501 } })
-    await t.app.inject({ method: 'POST', url: '/rest/api/footprint/add', payload: { type: 5, action: 2, sharePath: 'pages/score/index?from=share' } })
+    await t.as(LI, {
+      method: 'POST',
+      url: '/rest/api/footprint/add',
+      headers: { 'town-id': '310' },
+      payload: { type: 1, shopId: 7, targetId: 501 },
+    })
+    await t.app.inject({
+      method: 'POST',
+      url: '/rest/api/footprint/add',
+      payload: { type: 5, action: 2, sharePath: 'pages/score/index?from=share' },
+    })
     // a refused login does not stop a footprint
     await t.app.inject({ method: 'POST', url: '/rest/api/footprint/add', headers: { token: 'stale' }, payload: { type: 7 } })
     expect(all(t.app.db, 'SELECT user_id, type, shop_id, target_id, action, share_path, town_id FROM footprints ORDER BY id')).toEqual([

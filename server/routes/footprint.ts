@@ -36,107 +36,154 @@ interface CollectRow {
 }
 
 export default async function footprintRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: FootprintBody }>('/footprint/add', {
-    preHandler: optionalUser,
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          type: { type: 'integer', enum: [1, 3, 4, 5, 7] },
-          shopId: idText,
-          targetId: idText,
-          action: { type: 'integer', minimum: 0, maximum: 99 },
-          sharePath: { type: 'string', maxLength: 500 },
+  app.post<{ Body: FootprintBody }>(
+    '/footprint/add',
+    {
+      preHandler: optionalUser,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            type: { type: 'integer', enum: [1, 3, 4, 5, 7] },
+            shopId: idText,
+            targetId: idText,
+            action: { type: 'integer', minimum: 0, maximum: 99 },
+            sharePath: { type: 'string', maxLength: 500 },
+          },
+          required: ['type'],
         },
-        required: ['type'],
       },
     },
-  }, async (request) => {
-    const b = request.body
-    run(app.db,
-      `INSERT INTO footprints (user_id, type, shop_id, target_id, action, share_path, town_id, created_at)
+    async (request) => {
+      const b = request.body
+      run(
+        app.db,
+        `INSERT INTO footprints (user_id, type, shop_id, target_id, action, share_path, town_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      request.user?.id ?? null, b.type, b.shopId ?? null, b.targetId ?? null, b.action ?? null,
-      b.sharePath ?? null, request.ctx.townId?.slice(0, 64) ?? null, timeText())
-    return ok(null)
-  })
+        request.user?.id ?? null,
+        b.type,
+        b.shopId ?? null,
+        b.targetId ?? null,
+        b.action ?? null,
+        b.sharePath ?? null,
+        request.ctx.townId?.slice(0, 64) ?? null,
+        timeText(),
+      )
+      return ok(null)
+    },
+  )
 
   // One call collects and uncollects; with `id` it removes that favourite.
-  app.post<{ Body: CollectBody }>('/collect/toggle', {
-    preHandler: requireUser,
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          collectType: { type: 'integer', minimum: 1, maximum: 99, default: 1 },
-          productId: idText,
-          shopId: idText,
-          id: { type: 'integer', minimum: 1 },
+  app.post<{ Body: CollectBody }>(
+    '/collect/toggle',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            collectType: { type: 'integer', minimum: 1, maximum: 99, default: 1 },
+            productId: idText,
+            shopId: idText,
+            id: { type: 'integer', minimum: 1 },
+          },
+          required: ['productId'],
         },
-        required: ['productId'],
       },
     },
-  }, async (request) => {
-    const user = currentUser(request)
-    const { collectType, productId, shopId, id } = request.body
-    if (id !== undefined) {
-      const { changes } = run(app.db, 'DELETE FROM collects WHERE id = ? AND user_id = ?', id, user.id)
-      if (changes === 0) throw new ApiError(404, '收藏不存在')
-      return ok({ isCollect: false }, '已取消收藏')
-    }
-    return app.db.transaction(() => {
-      const existing = one<{ id: number }>(app.db,
-        'SELECT id FROM collects WHERE user_id = ? AND collect_type = ? AND product_id = ?', user.id, collectType, productId)
-      if (existing) {
-        run(app.db, 'DELETE FROM collects WHERE id = ?', existing.id)
+    async (request) => {
+      const user = currentUser(request)
+      const { collectType, productId, shopId, id } = request.body
+      if (id !== undefined) {
+        const { changes } = run(app.db, 'DELETE FROM collects WHERE id = ? AND user_id = ?', id, user.id)
+        if (changes === 0) throw new ApiError(404, '收藏不存在')
         return ok({ isCollect: false }, '已取消收藏')
       }
-      const { lastInsertRowid } = run(app.db,
-        'INSERT INTO collects (user_id, collect_type, product_id, shop_id, created_at) VALUES (?, ?, ?, ?, ?)',
-        user.id, collectType, productId, shopId ?? null, timeText())
-      return ok({ isCollect: true, id: lastInsertRowid }, '收藏成功')
-    })()
-  })
+      return app.db.transaction(() => {
+        const existing = one<{ id: number }>(
+          app.db,
+          'SELECT id FROM collects WHERE user_id = ? AND collect_type = ? AND product_id = ?',
+          user.id,
+          collectType,
+          productId,
+        )
+        if (existing) {
+          run(app.db, 'DELETE FROM collects WHERE id = ?', existing.id)
+          return ok({ isCollect: false }, '已取消收藏')
+        }
+        const { lastInsertRowid } = run(
+          app.db,
+          'INSERT INTO collects (user_id, collect_type, product_id, shop_id, created_at) VALUES (?, ?, ?, ?, ?)',
+          user.id,
+          collectType,
+          productId,
+          shopId ?? null,
+          timeText(),
+        )
+        return ok({ isCollect: true, id: lastInsertRowid }, '收藏成功')
+      })()
+    },
+  )
 
-  app.get<{ Querystring: { productId: string; collectType: number } }>('/collect/isProductCollect', {
-    preHandler: requireUser,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { productId: idText, collectType: { type: 'integer', minimum: 1, maximum: 99, default: 1 } },
-        required: ['productId'],
+  app.get<{ Querystring: { productId: string; collectType: number } }>(
+    '/collect/isProductCollect',
+    {
+      preHandler: requireUser,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { productId: idText, collectType: { type: 'integer', minimum: 1, maximum: 99, default: 1 } },
+          required: ['productId'],
+        },
       },
     },
-  }, async (request) => {
-    const user = currentUser(request)
-    const row = one(app.db, 'SELECT 1 AS x FROM collects WHERE user_id = ? AND collect_type = ? AND product_id = ?',
-      user.id, request.query.collectType, request.query.productId)
-    return ok(row !== undefined)
-  })
+    async (request) => {
+      const user = currentUser(request)
+      const row = one(
+        app.db,
+        'SELECT 1 AS x FROM collects WHERE user_id = ? AND collect_type = ? AND product_id = ?',
+        user.id,
+        request.query.collectType,
+        request.query.productId,
+      )
+      return ok(row !== undefined)
+    },
+  )
 
-  app.get<{ Querystring: Paging & { collectType?: number } }>('/collect/list', {
-    preHandler: requireUser,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { ...pagingQuery, collectType: { type: 'integer', minimum: 1, maximum: 99 } },
+  app.get<{ Querystring: Paging & { collectType?: number } }>(
+    '/collect/list',
+    {
+      preHandler: requireUser,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pagingQuery, collectType: { type: 'integer', minimum: 1, maximum: 99 } },
+        },
       },
     },
-  }, async (request) => {
-    const user = currentUser(request)
-    const { collectType } = request.query
-    const cols = 'id, collect_type AS collectType, product_id AS productId, shop_id AS shopId, created_at AS createTime'
-    const page = collectType === undefined
-      ? pageOf<CollectRow>(app.db,
-        'SELECT COUNT(*) AS n FROM collects WHERE user_id = ?',
-        `SELECT ${cols} FROM collects WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        [user.id], request.query)
-      : pageOf<CollectRow>(app.db,
-        'SELECT COUNT(*) AS n FROM collects WHERE user_id = ? AND collect_type = ?',
-        `SELECT ${cols} FROM collects WHERE user_id = ? AND collect_type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        [user.id, collectType], request.query)
-    return ok(page)
-  })
+    async (request) => {
+      const user = currentUser(request)
+      const { collectType } = request.query
+      const cols = 'id, collect_type AS collectType, product_id AS productId, shop_id AS shopId, created_at AS createTime'
+      const page =
+        collectType === undefined
+          ? pageOf<CollectRow>(
+              app.db,
+              'SELECT COUNT(*) AS n FROM collects WHERE user_id = ?',
+              `SELECT ${cols} FROM collects WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+              [user.id],
+              request.query,
+            )
+          : pageOf<CollectRow>(
+              app.db,
+              'SELECT COUNT(*) AS n FROM collects WHERE user_id = ? AND collect_type = ?',
+              `SELECT ${cols} FROM collects WHERE user_id = ? AND collect_type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+              [user.id, collectType],
+              request.query,
+            )
+      return ok(page)
+    },
+  )
 
   // Search words are answered as { key } records, the shape the search screens read.
   app.get('/search/hot', async () => {
@@ -145,34 +192,48 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
 
   app.get('/search/history', { preHandler: requireUser }, async (request) => {
     const user = currentUser(request)
-    return ok(all<{ key: string }>(app.db,
-      'SELECT text AS key FROM search_history WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?', user.id, HISTORY_SIZE))
+    return ok(
+      all<{ key: string }>(
+        app.db,
+        'SELECT text AS key FROM search_history WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+        user.id,
+        HISTORY_SIZE,
+      ),
+    )
   })
 
-  app.post<{ Body: { text: string } }>('/search/add', {
-    preHandler: requireUser,
-    schema: {
-      body: {
-        type: 'object',
-        properties: { text: { type: 'string', minLength: 1, maxLength: 50 } },
-        required: ['text'],
+  app.post<{ Body: { text: string } }>(
+    '/search/add',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { text: { type: 'string', minLength: 1, maxLength: 50 } },
+          required: ['text'],
+        },
       },
     },
-  }, async (request) => {
-    const user = currentUser(request)
-    const text = request.body.text.trim()
-    if (!text) throw new ApiError(400, '参数错误：text 不能为空')
-    app.db.transaction(() => {
-      // a repeated search moves to the front; the history keeps only the newest entries
-      run(app.db, 'DELETE FROM search_history WHERE user_id = ? AND text = ?', user.id, text)
-      run(app.db, 'INSERT INTO search_history (user_id, text, created_at) VALUES (?, ?, ?)', user.id, text, timeText())
-      run(app.db,
-        `DELETE FROM search_history WHERE user_id = ? AND id NOT IN
+    async (request) => {
+      const user = currentUser(request)
+      const text = request.body.text.trim()
+      if (!text) throw new ApiError(400, '参数错误：text 不能为空')
+      app.db.transaction(() => {
+        // a repeated search moves to the front; the history keeps only the newest entries
+        run(app.db, 'DELETE FROM search_history WHERE user_id = ? AND text = ?', user.id, text)
+        run(app.db, 'INSERT INTO search_history (user_id, text, created_at) VALUES (?, ?, ?)', user.id, text, timeText())
+        run(
+          app.db,
+          `DELETE FROM search_history WHERE user_id = ? AND id NOT IN
            (SELECT id FROM search_history WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
-        user.id, user.id, HISTORY_SIZE)
-    })()
-    return ok(null)
-  })
+          user.id,
+          user.id,
+          HISTORY_SIZE,
+        )
+      })()
+      return ok(null)
+    },
+  )
 
   app.post('/search/empty', { preHandler: requireUser }, async (request) => {
     run(app.db, 'DELETE FROM search_history WHERE user_id = ?', currentUser(request).id)

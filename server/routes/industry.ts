@@ -47,57 +47,77 @@ interface IndustryListQuery extends Paging {
 export default async function industryRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', dropEmptyQuery)
 
-  app.get<{ Querystring: IndustryListQuery }>('/industry/list', {
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          ...pagingQuery,
-          type: { type: 'integer', enum: [0, 1, 2, 3] },
-          typeId: { type: 'integer', minimum: 0 },
-          tj: { type: 'integer', enum: [0, 1] },
-          keyWord: keyWordQuery,
-          ...areaQuery,
+  app.get<{ Querystring: IndustryListQuery }>(
+    '/industry/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pagingQuery,
+            type: { type: 'integer', enum: [0, 1, 2, 3] },
+            typeId: { type: 'integer', minimum: 0 },
+            tj: { type: 'integer', enum: [0, 1] },
+            keyWord: keyWordQuery,
+            ...areaQuery,
+          },
         },
       },
     },
-  }, async (request) => {
-    const q = request.query
-    const where = new Where()
-      .inArea('e.town_id', requestArea(request, q))
-      .equals('e.kind', q.type || null)
-      .equals('e.industry_type_id', q.typeId || null)
-    if (q.tj === 1) where.add('e.recommended = 1')
-    where.contains(['e.title'], q.keyWord)
-    const page = pageOf<EnterpriseRow>(app.db,
-      `SELECT COUNT(*) AS n FROM enterprises e ${where.sql}`,
-      `SELECT ${ENTERPRISE_COLUMNS} ${ENTERPRISE_FROM} ${where.sql} ORDER BY e.recommended DESC, e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`,
-      where.params, q)
-    return ok({ ...page, list: page.list.map(toEnterprise) })
-  })
+    async (request) => {
+      const q = request.query
+      const where = new Where()
+        .inArea('e.town_id', requestArea(request, q))
+        .equals('e.kind', q.type || null)
+        .equals('e.industry_type_id', q.typeId || null)
+      if (q.tj === 1) where.add('e.recommended = 1')
+      where.contains(['e.title'], q.keyWord)
+      const page = pageOf<EnterpriseRow>(
+        app.db,
+        `SELECT COUNT(*) AS n FROM enterprises e ${where.sql}`,
+        `SELECT ${ENTERPRISE_COLUMNS} ${ENTERPRISE_FROM} ${where.sql} ORDER BY e.recommended DESC, e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`,
+        where.params,
+        q,
+      )
+      return ok({ ...page, list: page.list.map(toEnterprise) })
+    },
+  )
 
-  app.get<{ Params: { id: number } }>('/industry/detail/:id', {
-    schema: { params: idParams() },
-  }, async (request) => {
-    const row = one<EnterpriseRow>(app.db, `SELECT ${ENTERPRISE_COLUMNS}, e.content ${ENTERPRISE_FROM} WHERE e.id = ?`, request.params.id)
-    if (!row) throw new ApiError(404, ENTERPRISE_NOT_FOUND_MSG)
-    return ok(toEnterprise(row))
-  })
+  app.get<{ Params: { id: number } }>(
+    '/industry/detail/:id',
+    {
+      schema: { params: idParams() },
+    },
+    async (request) => {
+      const row = one<EnterpriseRow>(app.db, `SELECT ${ENTERPRISE_COLUMNS}, e.content ${ENTERPRISE_FROM} WHERE e.id = ?`, request.params.id)
+      if (!row) throw new ApiError(404, ENTERPRISE_NOT_FOUND_MSG)
+      return ok(toEnterprise(row))
+    },
+  )
 
   // The town's leading industries: the types with the most enterprises there first.
-  app.get<{ Querystring: Paging & { townId?: string; districtId?: string } }>('/industry/type/list', {
-    schema: { querystring: { type: 'object', properties: { ...pagingQuery, ...areaQuery } } },
-  }, async (request) => {
-    const area = requestArea(request, request.query)
-    // the area as a one-row table q, so that the count binds the same parameters as the page
-    const withArea = 'WITH q(town, district) AS (SELECT ?, ?)'
-    return ok(pageOf(app.db,
-      `${withArea} SELECT COUNT(*) AS n FROM industry_types`,
-      `${withArea} SELECT it.id, it.title, it.pic,
+  app.get<{ Querystring: Paging & { townId?: string; districtId?: string } }>(
+    '/industry/type/list',
+    {
+      schema: { querystring: { type: 'object', properties: { ...pagingQuery, ...areaQuery } } },
+    },
+    async (request) => {
+      const area = requestArea(request, request.query)
+      // the area as a one-row table q, so that the count binds the same parameters as the page
+      const withArea = 'WITH q(town, district) AS (SELECT ?, ?)'
+      return ok(
+        pageOf(
+          app.db,
+          `${withArea} SELECT COUNT(*) AS n FROM industry_types`,
+          `${withArea} SELECT it.id, it.title, it.pic,
          (SELECT COUNT(*) FROM enterprises e WHERE e.industry_type_id = it.id
             AND (q.town IS NULL OR e.town_id = q.town)
             AND (q.district IS NULL OR e.town_id IN (SELECT id FROM regions WHERE parent_id = q.district AND level = 4))) AS countNum
        FROM industry_types it CROSS JOIN q ORDER BY countNum DESC, it.sort, it.id LIMIT ? OFFSET ?`,
-      [area && 'townId' in area ? area.townId : null, area && 'districtId' in area ? area.districtId : null], request.query))
-  })
+          [area && 'townId' in area ? area.townId : null, area && 'districtId' in area ? area.districtId : null],
+          request.query,
+        ),
+      )
+    },
+  )
 }

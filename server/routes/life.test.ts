@@ -32,7 +32,11 @@ const QUIET_PLACE = FIRST_PLACE_ID + 10 // 山居岁月民宿: nobody has thumbe
 let t: TestApp
 
 async function places(query: Record<string, string | number>, headers: Record<string, string> = {}, userId?: number) {
-  const req = { url: '/rest/api/life/place/list', query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers }
+  const req = {
+    url: '/rest/api/life/place/list',
+    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+    headers,
+  }
   const res = userId === undefined ? await t.app.inject(req) : await t.as(userId, req)
   const body = res.json()
   expect(body.code, body.msg).toBe(200)
@@ -44,8 +48,12 @@ const all100 = { pageNum: 1, pageSize: 100 }
 const names = (list: Place[]) => list.map((p) => p.lifeName)
 
 describe('place lists (read only)', () => {
-  beforeAll(async () => { t = await makeTestApp() })
-  afterAll(async () => { await t.close() })
+  beforeAll(async () => {
+    t = await makeTestApp()
+  })
+  afterAll(async () => {
+    await t.close()
+  })
 
   it.each([
     ['the town of the header', {}, inTown, (p: Place) => p.townName === FIRST.name],
@@ -53,7 +61,12 @@ describe('place lists (read only)', () => {
     ['lodging', { lifeType: 1 }, inTown, (p: Place) => p.lifeType === 1],
     ['food and scenic spots together (34)', { lifeType: 34 }, inTown, (p: Place) => p.lifeType === 3 || p.lifeType === 4],
     ['scenic lines', { lifeType: 5 }, inTown, (p: Place) => p.lifeType === 5],
-    ['a keyword in the name, tags or address', { keyWord: '竹' }, inTown, (p: Place) => `${p.lifeName}${p.label}${p.location}`.includes('竹')],
+    [
+      'a keyword in the name, tags or address',
+      { keyWord: '竹' },
+      inTown,
+      (p: Place) => `${p.lifeName}${p.label}${p.location}`.includes('竹'),
+    ],
     ['the must-eat ranking category', { categoryId: CATEGORY.mustEat }, inTown, (p: Place) => p.lifeType === 3],
     ['special cuisine', { sort: 2, lifeType: 3, specialityCuisine: 1 }, inTown, (p: Place) => p.lifeType === 3],
   ])('narrows to %s', async (_name, query, headers, holds) => {
@@ -77,7 +90,11 @@ describe('place lists (read only)', () => {
   it('keeps only recommended places with tj 1, and places of a category with categoryId', async () => {
     const rec = await places({ ...all100, tj: 1 }, inTown)
     const recIds = rec.list.map((p) => p.lifeId)
-    const flagged = all<{ id: number }>(t.app.db, 'SELECT id FROM life_places WHERE recommended = 1 AND town_id = ? ORDER BY id', DEMO_TOWN_ID)
+    const flagged = all<{ id: number }>(
+      t.app.db,
+      'SELECT id FROM life_places WHERE recommended = 1 AND town_id = ? ORDER BY id',
+      DEMO_TOWN_ID,
+    )
     expect([...recIds].sort((a, b) => a - b)).toEqual(flagged.map((r) => r.id))
 
     const lodging = await places({ ...all100, categoryId: CATEGORY.lodging }, inTown)
@@ -100,7 +117,11 @@ describe('place lists (read only)', () => {
 
   it.each([
     ['sort 2: most thumbs-up first', { sort: 2 }, (a: Place, b: Place) => b.likedCount - a.likedCount],
-    ['"sore" 3: best score first, then most thumbs-up', { sore: 3 }, (a: Place, b: Place) => b.lifeScore - a.lifeScore || b.likedCount - a.likedCount],
+    [
+      '"sore" 3: best score first, then most thumbs-up',
+      { sore: 3 },
+      (a: Place, b: Place) => b.lifeScore - a.lifeScore || b.likedCount - a.likedCount,
+    ],
     ['"sore" wins over sort', { sore: 3, sort: 2 }, (a: Place, b: Place) => b.lifeScore - a.lifeScore || b.likedCount - a.likedCount],
   ])('orders by %s', async (_name, query, cmp) => {
     const { list } = await places({ ...all100, ...query }, inTown)
@@ -152,8 +173,15 @@ describe('place lists (read only)', () => {
     const res = (await t.app.inject({ url: `/rest/api/life/place/detail?id=${FIRST_PLACE_ID}&latitude=&longitude=` })).json()
     expect(res.code).toBe(200)
     expect(res.data).toMatchObject({
-      id: FIRST_PLACE_ID, lifeId: FIRST_PLACE_ID, lifeName: '竹里人家民宿', townName: FIRST.name, distance: '', lifeType: 1,
-      labelList: ['竹林景观', '观景露台', '可带宠物'], label: '竹林景观,观景露台,可带宠物', nickname: '竹里人家',
+      id: FIRST_PLACE_ID,
+      lifeId: FIRST_PLACE_ID,
+      lifeName: '竹里人家民宿',
+      townName: FIRST.name,
+      distance: '',
+      lifeType: 1,
+      labelList: ['竹林景观', '观景露台', '可带宠物'],
+      label: '竹林景观,观景露台,可带宠物',
+      nickname: '竹里人家',
     })
     expect(res.data.pics.length).toBeGreaterThan(1)
     expect(res.data.pics[0]).toEqual({ url: res.data.lifePic })
@@ -174,7 +202,16 @@ describe('place lists (read only)', () => {
   it('lists the menu categories in display order, each with an icon', async () => {
     const res = (await t.app.inject({ url: '/rest/api/life/category/selectList?isType=0&isShow=1' })).json()
     expect(res.code).toBe(200)
-    expect(res.data.map((c: { name: string }) => c.name)).toEqual(['精品民宿', '农家乐', '特色美食', '景点', '采摘园', '休闲垂钓', '土特产', '精品线路'])
+    expect(res.data.map((c: { name: string }) => c.name)).toEqual([
+      '精品民宿',
+      '农家乐',
+      '特色美食',
+      '景点',
+      '采摘园',
+      '休闲垂钓',
+      '土特产',
+      '精品线路',
+    ])
     expect(res.data.every((c: { fullIconPic: string }) => c.fullIconPic.startsWith('/assets/imgs/life/category/'))).toBe(true)
     const ranking = (await t.app.inject({ url: '/rest/api/life/category/selectList?isType=1' })).json()
     expect(ranking.data.map((c: { id: number }) => c.id)).toEqual([CATEGORY.mustEat, CATEGORY.mustPlay, CATEGORY.farmGoods])
@@ -183,7 +220,9 @@ describe('place lists (read only)', () => {
   it('finds every picture the content names in the picture store', () => {
     const store = fileURLToPath(new URL('../icons', import.meta.url))
     const paths = new Set<string>()
-    const add = (p: string) => { if (p) paths.add(p) }
+    const add = (p: string) => {
+      if (p) paths.add(p)
+    }
     for (const r of all<{ pic: string; pics: string }>(t.app.db, 'SELECT pic, pics FROM life_places')) {
       add(r.pic)
       ;(JSON.parse(r.pics) as string[]).forEach(add)
@@ -191,9 +230,12 @@ describe('place lists (read only)', () => {
     for (const r of all<{ pics: string }>(t.app.db, 'SELECT pics FROM life_meals UNION ALL SELECT pics FROM news_articles')) {
       ;(JSON.parse(r.pics) as string[]).forEach(add)
     }
-    for (const r of all<{ p: string }>(t.app.db,
+    for (const r of all<{ p: string }>(
+      t.app.db,
       `SELECT icon_pic AS p FROM life_categories UNION SELECT app_pic FROM cms_banners
-       UNION SELECT pic FROM enterprises UNION SELECT pic FROM industry_types`)) add(r.p)
+       UNION SELECT pic FROM enterprises UNION SELECT pic FROM industry_types`,
+    ))
+      add(r.p)
     expect(paths.size).toBeGreaterThan(20)
     expect([...paths].filter((p) => !existsSync(store + p))).toEqual([])
   })
@@ -202,13 +244,21 @@ describe('place lists (read only)', () => {
 describe('keyword search', () => {
   beforeAll(async () => {
     t = await makeTestApp()
-    const add = (id: number, name: string) => run(t.app.db,
-      `INSERT INTO life_places (id, town_id, life_type, name, created_at) VALUES (?, ?, 3, ?, '2024-01-01 09:00:00')`, id, DEMO_TOWN_ID, name)
+    const add = (id: number, name: string) =>
+      run(
+        t.app.db,
+        `INSERT INTO life_places (id, town_id, life_type, name, created_at) VALUES (?, ?, 3, ?, '2024-01-01 09:00:00')`,
+        id,
+        DEMO_TOWN_ID,
+        name,
+      )
     add(90001, '100%纯蜂蜜')
     add(90002, '老_字号')
     add(90003, '竹\\编坊')
   })
-  afterAll(async () => { await t.close() })
+  afterAll(async () => {
+    await t.close()
+  })
 
   it.each([
     ['%', ['100%纯蜂蜜']],
@@ -223,12 +273,17 @@ describe('keyword search', () => {
 })
 
 describe('thumbs-up, collections and feedback', () => {
-  beforeEach(async () => { t = await makeTestApp() })
-  afterEach(async () => { await t.close() })
+  beforeEach(async () => {
+    t = await makeTestApp()
+  })
+  afterEach(async () => {
+    await t.close()
+  })
 
-  const like = (userId: number | null, body: object) => userId === null
-    ? t.app.inject({ method: 'POST', url: '/rest/api/life/local/like', payload: body })
-    : t.as(userId, { method: 'POST', url: '/rest/api/life/local/like', payload: body })
+  const like = (userId: number | null, body: object) =>
+    userId === null
+      ? t.app.inject({ method: 'POST', url: '/rest/api/life/local/like', payload: body })
+      : t.as(userId, { method: 'POST', url: '/rest/api/life/local/like', payload: body })
   const placeFor = async (userId: number | undefined, lifeId: number) =>
     (await places({ ...all100 }, inTown, userId)).list.find((p) => p.lifeId === lifeId)!
 
@@ -250,8 +305,18 @@ describe('thumbs-up, collections and feedback', () => {
   })
 
   it('sets a stated thumbs-up state idempotently', async () => {
-    for (let i = 0; i < 2; i++) expect((await like(LI, { lifeId: QUIET_PLACE, liked: true })).json().data).toEqual({ lifeId: QUIET_PLACE, liked: true, likedCount: 1 })
-    for (let i = 0; i < 2; i++) expect((await like(LI, { lifeId: QUIET_PLACE, liked: false })).json().data).toEqual({ lifeId: QUIET_PLACE, liked: false, likedCount: 0 })
+    for (let i = 0; i < 2; i++)
+      expect((await like(LI, { lifeId: QUIET_PLACE, liked: true })).json().data).toEqual({
+        lifeId: QUIET_PLACE,
+        liked: true,
+        likedCount: 1,
+      })
+    for (let i = 0; i < 2; i++)
+      expect((await like(LI, { lifeId: QUIET_PLACE, liked: false })).json().data).toEqual({
+        lifeId: QUIET_PLACE,
+        liked: false,
+        likedCount: 0,
+      })
   })
 
   it('refuses a thumbs-up for a place that does not exist', async () => {
@@ -293,24 +358,38 @@ describe('thumbs-up, collections and feedback', () => {
   })
 
   it('takes feedback from a logged-in user only, and never an empty one', async () => {
-    const send = (userId: number | null, body: object) => userId === null
-      ? t.app.inject({ method: 'POST', url: '/rest/api/life/lifeFeedback/addFeedback', payload: body })
-      : t.as(userId, { method: 'POST', url: '/rest/api/life/lifeFeedback/addFeedback', payload: body })
+    const send = (userId: number | null, body: object) =>
+      userId === null
+        ? t.app.inject({ method: 'POST', url: '/rest/api/life/lifeFeedback/addFeedback', payload: body })
+        : t.as(userId, { method: 'POST', url: '/rest/api/life/lifeFeedback/addFeedback', payload: body })
     const count = () => one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM life_feedback')!.n
     const before = count()
     expect((await send(null, { content: '很好', lifeType: 1, lifeId: FIRST_PLACE_ID })).json()).toMatchObject({ code: 401 })
-    expect((await send(LI, { content: '   ', lifeType: 1, lifeId: FIRST_PLACE_ID })).json()).toMatchObject({ code: 400, msg: '请输入意见信息' })
+    expect((await send(LI, { content: '   ', lifeType: 1, lifeId: FIRST_PLACE_ID })).json()).toMatchObject({
+      code: 400,
+      msg: '请输入意见信息',
+    })
     expect((await send(LI, { content: '好', lifeType: 1, lifeId: 99999 })).json()).toMatchObject({ code: 404 })
     expect(count()).toBe(before)
-    expect((await send(LI, { content: ' 门口不好停车 ', lifeType: '1', lifeId: String(FIRST_PLACE_ID) })).json()).toMatchObject({ code: 200, msg: '提交成功' })
-    expect(one(t.app.db, 'SELECT user_id, place_id, content FROM life_feedback ORDER BY id DESC LIMIT 1'))
-      .toEqual({ user_id: LI, place_id: FIRST_PLACE_ID, content: '门口不好停车' })
+    expect((await send(LI, { content: ' 门口不好停车 ', lifeType: '1', lifeId: String(FIRST_PLACE_ID) })).json()).toMatchObject({
+      code: 200,
+      msg: '提交成功',
+    })
+    expect(one(t.app.db, 'SELECT user_id, place_id, content FROM life_feedback ORDER BY id DESC LIMIT 1')).toEqual({
+      user_id: LI,
+      place_id: FIRST_PLACE_ID,
+      content: '门口不好停车',
+    })
   })
 })
 
 describe('scenic lines and meals', () => {
-  beforeAll(async () => { t = await makeTestApp() })
-  afterAll(async () => { await t.close() })
+  beforeAll(async () => {
+    t = await makeTestApp()
+  })
+  afterAll(async () => {
+    await t.close()
+  })
 
   it('answers a line with its spots in order, distances in km when a position is given', async () => {
     const lines = (await t.app.inject({ url: '/rest/api/life/line/selectDataList', headers: inTown })).json().data
@@ -321,9 +400,15 @@ describe('scenic lines and meals', () => {
     expect(plain.lifeId.map((s: { name: string }) => s.name)).toEqual(['千亩竹海', '青石瀑布', '云湖'])
     expect(plain.lifeId.every((s: { distance: string }) => s.distance === '')).toBe(true)
     const first = plain.lifeId[0]
-    const near = (await t.app.inject({ url: `/rest/api/life/line/selectSightLine?lifeId=${lineId}&latitude=${first.latitude + 0.01}&longitude=${first.longitude}` })).json().data
+    const near = (
+      await t.app.inject({
+        url: `/rest/api/life/line/selectSightLine?lifeId=${lineId}&latitude=${first.latitude + 0.01}&longitude=${first.longitude}`,
+      })
+    ).json().data
     expect(near.lifeId[0].distance).toBe('1.1')
-    expect((await t.app.inject({ url: `/rest/api/life/line/selectSightLine?lifeId=${FIRST_PLACE_ID}` })).json()).toMatchObject({ code: 404 })
+    expect((await t.app.inject({ url: `/rest/api/life/line/selectSightLine?lifeId=${FIRST_PLACE_ID}` })).json()).toMatchObject({
+      code: 404,
+    })
   })
 
   it('books a meal for the logged-in user and lists only their own bookings', async () => {
@@ -332,18 +417,31 @@ describe('scenic lines and meals', () => {
     const meal = (await t.app.inject({ url: `/rest/api/life/meal/selectMealById/${meals[0].id}` })).json().data
     expect(meal).toMatchObject({ mealName: meals[0].mealName, lifeName: '青石土菜馆' })
 
-    const book = (userId: number | null, body: object) => userId === null
-      ? t.app.inject({ method: 'POST', url: '/rest/api/life/order/addMealOrder', payload: body })
-      : t.as(userId, { method: 'POST', url: '/rest/api/life/order/addMealOrder', payload: body })
+    const book = (userId: number | null, body: object) =>
+      userId === null
+        ? t.app.inject({ method: 'POST', url: '/rest/api/life/order/addMealOrder', payload: body })
+        : t.as(userId, { method: 'POST', url: '/rest/api/life/order/addMealOrder', payload: body })
     expect((await book(null, { mealId: meal.id, name: '王', tel: '13800000003' })).json()).toMatchObject({ code: 401 })
-    expect((await book(WANG, { mealId: meal.id, name: ' ', tel: '13800000003' })).json()).toMatchObject({ code: 400, msg: '请输入联系人姓名' })
+    expect((await book(WANG, { mealId: meal.id, name: ' ', tel: '13800000003' })).json()).toMatchObject({
+      code: 400,
+      msg: '请输入联系人姓名',
+    })
     expect((await book(WANG, { mealId: meal.id, name: '王', tel: 'abc' })).json()).toMatchObject({ code: 400 })
-    expect((await book(WANG, { mealId: meal.id, name: '王小明', tel: '13800000003', remark: '靠窗' })).json()).toMatchObject({ code: 200, msg: '预订成功' })
+    expect((await book(WANG, { mealId: meal.id, name: '王小明', tel: '13800000003', remark: '靠窗' })).json()).toMatchObject({
+      code: 200,
+      msg: '预订成功',
+    })
 
-    const list = async (userId: number, q = '') => (await t.as(userId, { url: `/rest/api/life/order/listMealOrder?pageNum=1&pageSize=10${q}` })).json().data
+    const list = async (userId: number, q = '') =>
+      (await t.as(userId, { url: `/rest/api/life/order/listMealOrder?pageNum=1&pageSize=10${q}` })).json().data
     const mine = await list(WANG)
     expect(mine.totalRow).toBe(1)
-    expect(mine.list[0]).toMatchObject({ name: '王小明', remark: '靠窗', meal: { mealName: meal.mealName }, local: { lifeName: '青石土菜馆' } })
+    expect(mine.list[0]).toMatchObject({
+      name: '王小明',
+      remark: '靠窗',
+      meal: { mealName: meal.mealName },
+      local: { lifeName: '青石土菜馆' },
+    })
     expect(mine.list[0].local.distance).toBeUndefined()
     expect((await list(WANG, '&lifeType=1')).totalRow).toBe(0)
     expect((await list(LI)).list.every((o: { name: string }) => o.name === '李阿姨')).toBe(true)

@@ -5,22 +5,42 @@ import { DEMO_TOWN_ID, DEMO_TOWNS } from '../db/regions.ts'
 import { makeTestApp, type TestApp } from '../test-kit.ts'
 
 let t: TestApp
-beforeAll(async () => { t = await makeTestApp() })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeTestApp()
+})
+afterAll(async () => {
+  await t.close()
+})
 
 const FIRST = DEMO_TOWNS[0]
 const SECOND = DEMO_TOWNS[1]
 
 async function get(url: string, query: Record<string, string | number> = {}, headers: Record<string, string> = {}) {
-  const res = await t.app.inject({ url: '/rest/api/' + url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers })
+  const res = await t.app.inject({
+    url: '/rest/api/' + url,
+    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+    headers,
+  })
   return res.json() as { code: number; msg: string; data: any }
 }
 
-interface Article { id: number; title: string; typeId: number; townName: string; createTime: string; picUuids: Array<{ url: string }>; label: string[] }
+interface Article {
+  id: number
+  title: string
+  typeId: number
+  townName: string
+  createTime: string
+  picUuids: Array<{ url: string }>
+  label: string[]
+}
 
 describe('articles', () => {
   it.each([
-    ['a type and its sub-types', { typeIds: NEWS_TYPE.worthies }, [NEWS_TYPE.worthiesRich, NEWS_TYPE.worthiesFamily, NEWS_TYPE.worthiesPublic]],
+    [
+      'a type and its sub-types',
+      { typeIds: NEWS_TYPE.worthies },
+      [NEWS_TYPE.worthiesRich, NEWS_TYPE.worthiesFamily, NEWS_TYPE.worthiesPublic],
+    ],
     ['one sub-type', { typeIds: String(NEWS_TYPE.worthiesFamily) }, [NEWS_TYPE.worthiesFamily]],
     ['several types', { typeIds: `${NEWS_TYPE.panorama},${NEWS_TYPE.folk}` }, [NEWS_TYPE.panorama, NEWS_TYPE.folk]],
     ['the notices', { typeIds: NEWS_TYPE.notice }, [NEWS_TYPE.notice]],
@@ -83,8 +103,9 @@ describe('articles', () => {
   })
 
   it('lists the sub-types of a type in display order, and the top-level types without parentId', async () => {
-    expect((await get('news/types', { parentId: NEWS_TYPE.worthies, townId: DEMO_TOWN_ID })).data.map((x: { title: string }) => x.title))
-      .toEqual(['致富带头人', '孝老爱亲', '热心公益'])
+    expect(
+      (await get('news/types', { parentId: NEWS_TYPE.worthies, townId: DEMO_TOWN_ID })).data.map((x: { title: string }) => x.title),
+    ).toEqual(['致富带头人', '孝老爱亲', '热心公益'])
     const top = (await get('news/types')).data.map((x: { id: number }) => x.id)
     expect(top).toContain(NEWS_TYPE.history)
     expect(top).not.toContain(NEWS_TYPE.worthiesRich)
@@ -110,17 +131,21 @@ describe('home notices', () => {
 })
 
 describe('enterprises and the town presentation', () => {
-  interface Enterprise { id: number; title: string; type: number; address?: { districtName: string; townName: string; detailAddress?: string } }
+  interface Enterprise {
+    id: number
+    title: string
+    type: number
+    address?: { districtName: string; townName: string; detailAddress?: string }
+  }
 
-  it.each([
-    [ENTERPRISE_KIND.producer],
-    [ENTERPRISE_KIND.cooperative],
-    [ENTERPRISE_KIND.leading],
-  ])('lists the enterprises of kind %i in the town', async (type) => {
-    const { data } = await get('industry/list', { pageNum: 1, pageSize: 10, type, townId: DEMO_TOWN_ID })
-    expect(data.list.length).toBeGreaterThan(0)
-    expect((data.list as Enterprise[]).every((e) => e.type === type)).toBe(true)
-  })
+  it.each([[ENTERPRISE_KIND.producer], [ENTERPRISE_KIND.cooperative], [ENTERPRISE_KIND.leading]])(
+    'lists the enterprises of kind %i in the town',
+    async (type) => {
+      const { data } = await get('industry/list', { pageNum: 1, pageSize: 10, type, townId: DEMO_TOWN_ID })
+      expect(data.list.length).toBeGreaterThan(0)
+      expect((data.list as Enterprise[]).every((e) => e.type === type)).toBe(true)
+    },
+  )
 
   it('gives the address as district, town and details, leaving out what is unknown', async () => {
     const { data } = await get('industry/list', { pageNum: 1, pageSize: 100, townId: DEMO_TOWN_ID })
@@ -162,8 +187,16 @@ describe('enterprises and the town presentation', () => {
   it('lists the towns with a presentation as cooperating towns, with their region names', async () => {
     const { data } = await get('common/cooperationTown/startTown', { key: '' })
     expect(data.length).toBeGreaterThan(1)
-    expect(data[0]).toEqual({ townId: DEMO_TOWN_ID, provinceName: '浙江省', cityName: '湖州市', districtName: '安吉县', townName: FIRST.name })
+    expect(data[0]).toEqual({
+      townId: DEMO_TOWN_ID,
+      provinceName: '浙江省',
+      cityName: '湖州市',
+      districtName: '安吉县',
+      townName: FIRST.name,
+    })
     for (const town of data) expect((await get('town/info', { townId: town.townId })).data.townBrand).not.toBe('')
-    expect((await get('common/cooperationTown/startTown', { key: FIRST.name.slice(0, 2) })).data.map((x: { townId: string }) => x.townId)).toEqual([DEMO_TOWN_ID])
+    expect(
+      (await get('common/cooperationTown/startTown', { key: FIRST.name.slice(0, 2) })).data.map((x: { townId: string }) => x.townId),
+    ).toEqual([DEMO_TOWN_ID])
   })
 })

@@ -49,67 +49,90 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
 
   // An article matches a type id by its own type or by its type's parent, so "2" lists every
   // article under "乡贤风采".
-  app.get<{ Querystring: NewsListQuery }>('/news/list', {
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          ...pagingQuery,
-          typeIds: typeIdsQuery,
-          tj: { type: 'integer', enum: [0, 1] },
-          keyWord: keyWordQuery,
-          ...areaQuery,
+  app.get<{ Querystring: NewsListQuery }>(
+    '/news/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pagingQuery,
+            typeIds: typeIdsQuery,
+            tj: { type: 'integer', enum: [0, 1] },
+            keyWord: keyWordQuery,
+            ...areaQuery,
+          },
         },
       },
     },
-  }, async (request) => {
-    const q = request.query
-    const where = new Where().inArea('a.town_id', requestArea(request, q))
-    if (q.typeIds) {
-      const ids = JSON.stringify(q.typeIds.split(',').map(Number))
-      where.add('(a.type_id IN (SELECT value FROM json_each(?)) OR t.parent_id IN (SELECT value FROM json_each(?)))', ids, ids)
-    }
-    if (q.tj === 1) where.add('a.recommended = 1')
-    where.contains(['a.title', 'a.subhead'], q.keyWord)
-    const page = pageOf<ArticleRow>(app.db,
-      `SELECT COUNT(*) AS n FROM news_articles a JOIN news_types t ON t.id = a.type_id ${where.sql}`,
-      `SELECT ${ARTICLE_COLUMNS} ${ARTICLE_FROM} ${where.sql} ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-      where.params, q)
-    return ok({ ...page, list: page.list.map(toArticle) })
-  })
+    async (request) => {
+      const q = request.query
+      const where = new Where().inArea('a.town_id', requestArea(request, q))
+      if (q.typeIds) {
+        const ids = JSON.stringify(q.typeIds.split(',').map(Number))
+        where.add('(a.type_id IN (SELECT value FROM json_each(?)) OR t.parent_id IN (SELECT value FROM json_each(?)))', ids, ids)
+      }
+      if (q.tj === 1) where.add('a.recommended = 1')
+      where.contains(['a.title', 'a.subhead'], q.keyWord)
+      const page = pageOf<ArticleRow>(
+        app.db,
+        `SELECT COUNT(*) AS n FROM news_articles a JOIN news_types t ON t.id = a.type_id ${where.sql}`,
+        `SELECT ${ARTICLE_COLUMNS} ${ARTICLE_FROM} ${where.sql} ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+        where.params,
+        q,
+      )
+      return ok({ ...page, list: page.list.map(toArticle) })
+    },
+  )
 
-  app.get<{ Params: { id: number } }>('/news/detail/:id', {
-    schema: { params: idParams() },
-  }, async (request) => {
-    const row = one<ArticleRow>(app.db, `SELECT ${ARTICLE_COLUMNS}, a.content ${ARTICLE_FROM} WHERE a.id = ?`, request.params.id)
-    if (!row) throw new ApiError(404, ARTICLE_NOT_FOUND_MSG)
-    return ok(toArticle(row))
-  })
+  app.get<{ Params: { id: number } }>(
+    '/news/detail/:id',
+    {
+      schema: { params: idParams() },
+    },
+    async (request) => {
+      const row = one<ArticleRow>(app.db, `SELECT ${ARTICLE_COLUMNS}, a.content ${ARTICLE_FROM} WHERE a.id = ?`, request.params.id)
+      if (!row) throw new ApiError(404, ARTICLE_NOT_FOUND_MSG)
+      return ok(toArticle(row))
+    },
+  )
 
   // Without parentId: the top-level types.
-  app.get<{ Querystring: { parentId?: number } }>('/news/types', {
-    schema: { querystring: { type: 'object', properties: { parentId: { type: 'integer', minimum: 0 }, townId: townIdQuery } } },
-  }, async (request) => {
-    const parentId = request.query.parentId || null
-    return ok(all(app.db,
-      'SELECT id, title, parent_id AS parentId FROM news_types WHERE parent_id IS ? ORDER BY sort, id', parentId))
-  })
+  app.get<{ Querystring: { parentId?: number } }>(
+    '/news/types',
+    {
+      schema: { querystring: { type: 'object', properties: { parentId: { type: 'integer', minimum: 0 }, townId: townIdQuery } } },
+    },
+    async (request) => {
+      const parentId = request.query.parentId || null
+      return ok(all(app.db, 'SELECT id, title, parent_id AS parentId FROM news_types WHERE parent_id IS ? ORDER BY sort, id', parentId))
+    },
+  )
 
   // The home tab's notice strip: the newest town announcements and notices.
-  app.get<{ Querystring: { size: number; townId?: string; districtId?: string } }>('/news/notice', {
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { size: { type: 'integer', minimum: 1, maximum: 10, default: 3 }, ...areaQuery },
+  app.get<{ Querystring: { size: number; townId?: string; districtId?: string } }>(
+    '/news/notice',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { size: { type: 'integer', minimum: 1, maximum: 10, default: 3 }, ...areaQuery },
+        },
       },
     },
-  }, async (request) => {
-    const where = new Where([JSON.stringify(NOTICE_TYPES)])
-      .add('a.type_id IN (SELECT value FROM json_each(?))')
-      .inArea('a.town_id', requestArea(request, request.query))
-    return ok(all(app.db,
-      `SELECT a.id, a.title, a.created_at AS createTime, a.type_id AS typeId FROM news_articles a
+    async (request) => {
+      const where = new Where([JSON.stringify(NOTICE_TYPES)])
+        .add('a.type_id IN (SELECT value FROM json_each(?))')
+        .inArea('a.town_id', requestArea(request, request.query))
+      return ok(
+        all(
+          app.db,
+          `SELECT a.id, a.title, a.created_at AS createTime, a.type_id AS typeId FROM news_articles a
        ${where.sql} ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
-      ...where.params, request.query.size))
-  })
+          ...where.params,
+          request.query.size,
+        ),
+      )
+    },
+  )
 }

@@ -4,8 +4,12 @@ import { LI, makeTestApp, type TestApp, WANG } from '../test-kit.ts'
 import { createPayment } from './pay.ts'
 
 let t: TestApp
-beforeEach(async () => { t = await makeTestApp({ settings: { demoLogin: true } }) })
-afterEach(async () => { await t.close() })
+beforeEach(async () => {
+  t = await makeTestApp({ settings: { demoLogin: true } })
+})
+afterEach(async () => {
+  await t.close()
+})
 
 const get = (userId: number, payNo: string) => t.as(userId, { url: `/rest/api/pay/sandbox/${payNo}` })
 const act = (userId: number, payNo: string, action: 'confirm' | 'cancel') =>
@@ -30,7 +34,7 @@ describe('payment sandbox', () => {
     expect((await get(LI, payNo)).json().data.status).toBe('cancelled')
   })
 
-  it('is only its owner\'s to see, pay or cancel', async () => {
+  it("is only its owner's to see, pay or cancel", async () => {
     const { payNo } = createPayment(t.app.db, { userId: LI, amount: 500, subject: '买单' })
     for (const res of [await get(WANG, payNo), await act(WANG, payNo, 'confirm'), await act(WANG, payNo, 'cancel')]) {
       expect(res.json()).toEqual({ code: 404, msg: '支付单不存在', data: null })

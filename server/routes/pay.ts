@@ -46,17 +46,33 @@ export function createPayment(db: Database, input: { userId: number; amount: num
   const now = Date.now()
   const t = timeText(now)
   const payNo = newPayNo(now)
-  run(db, `INSERT INTO payments (pay_no, user_id, amount, subject, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, 'pending', ?, ?)`, payNo, input.userId, input.amount, subject, t, t)
+  run(
+    db,
+    `INSERT INTO payments (pay_no, user_id, amount, subject, status, created_at, updated_at)
+           VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
+    payNo,
+    input.userId,
+    input.amount,
+    subject,
+    t,
+    t,
+  )
   return findPayment(db, payNo)!
 }
 
 /** Moves a pending payment to `to`; refuses any other starting state. */
 export function settlePayment(db: Database, payNo: string, to: 'paid' | 'cancelled'): Payment {
   const t = timeText()
-  const { changes } = run(db,
+  const { changes } = run(
+    db,
     `UPDATE payments SET status = ?, updated_at = ?, paid_at = CASE WHEN ? = 'paid' THEN ? ELSE paid_at END
-     WHERE pay_no = ? AND status = 'pending'`, to, t, to, t, payNo)
+     WHERE pay_no = ? AND status = 'pending'`,
+    to,
+    t,
+    to,
+    t,
+    payNo,
+  )
   const p = findPayment(db, payNo)!
   if (changes === 0) throw new ApiError(409, p.status === 'paid' ? '该订单已支付' : '该支付已取消')
   return p
@@ -80,21 +96,32 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     return p
   }
 
-  app.get<{ Params: { payNo: string } }>('/pay/sandbox/:payNo', {
-    preHandler: requireUser,
-    schema: { params: payNoParams },
-  }, async (request) => {
-    return ok(view(ownPayment(request.params.payNo, currentUser(request).id)))
-  })
-
-  for (const [action, to, msg] of [['confirm', 'paid', '支付成功'], ['cancel', 'cancelled', '已取消支付']] as const) {
-    app.post<{ Params: { payNo: string } }>(`/pay/sandbox/:payNo/${action}`, {
+  app.get<{ Params: { payNo: string } }>(
+    '/pay/sandbox/:payNo',
+    {
       preHandler: requireUser,
       schema: { params: payNoParams },
-    }, async (request) => {
-      const p = ownPayment(request.params.payNo, currentUser(request).id)
-      return ok(view(settlePayment(app.db, p.payNo, to)), msg)
-    })
+    },
+    async (request) => {
+      return ok(view(ownPayment(request.params.payNo, currentUser(request).id)))
+    },
+  )
+
+  for (const [action, to, msg] of [
+    ['confirm', 'paid', '支付成功'],
+    ['cancel', 'cancelled', '已取消支付'],
+  ] as const) {
+    app.post<{ Params: { payNo: string } }>(
+      `/pay/sandbox/:payNo/${action}`,
+      {
+        preHandler: requireUser,
+        schema: { params: payNoParams },
+      },
+      async (request) => {
+        const p = ownPayment(request.params.payNo, currentUser(request).id)
+        return ok(view(settlePayment(app.db, p.payNo, to)), msg)
+      },
+    )
   }
 }
 

@@ -5,8 +5,12 @@ import { makeTestApp, type TestApp } from '../test-kit.ts'
 import type { CityGroup, RegionSearchHit } from './region.ts'
 
 let t: TestApp
-beforeAll(async () => { t = await makeTestApp() })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeTestApp()
+})
+afterAll(async () => {
+  await t.close()
+})
 
 async function get(path: string, query: Record<string, string> = {}) {
   const res = await t.app.inject({ method: 'GET', url: `/rest/api/common/region/${path}`, query })
@@ -67,7 +71,7 @@ describe('region data', () => {
 
 describe('common/region/listCity', () => {
   it('lists every city once, grouped by initial in letter order', async () => {
-    const { code, data } = await get('listCity', { key: '' }) as { code: number; data: CityGroup[] }
+    const { code, data } = (await get('listCity', { key: '' })) as { code: number; data: CityGroup[] }
     expect(code).toBe(200)
     const letters = data.map((g) => g.english)
     expect(letters).toEqual([...letters].sort())
@@ -79,17 +83,32 @@ describe('common/region/listCity', () => {
   })
 
   it.each([
-    ['重庆市', 'C'], ['长沙市', 'C'], ['长春市', 'C'], ['长治市', 'C'], ['朝阳市', 'C'], ['郴州市', 'C'],
-    ['厦门市', 'X'], ['蚌埠市', 'B'], ['亳州市', 'B'], ['六安市', 'L'], ['乐山市', 'L'], ['吕梁市', 'L'],
-    ['漯河市', 'L'], ['大理白族自治州', 'D'], ['儋州市', 'D'], ['濮阳市', 'P'], ['喀什地区', 'K'], ['曲靖市', 'Q'],
+    ['重庆市', 'C'],
+    ['长沙市', 'C'],
+    ['长春市', 'C'],
+    ['长治市', 'C'],
+    ['朝阳市', 'C'],
+    ['郴州市', 'C'],
+    ['厦门市', 'X'],
+    ['蚌埠市', 'B'],
+    ['亳州市', 'B'],
+    ['六安市', 'L'],
+    ['乐山市', 'L'],
+    ['吕梁市', 'L'],
+    ['漯河市', 'L'],
+    ['大理白族自治州', 'D'],
+    ['儋州市', 'D'],
+    ['濮阳市', 'P'],
+    ['喀什地区', 'K'],
+    ['曲靖市', 'Q'],
   ])('puts %s under %s', async (name, letter) => {
-    const { data } = await get('listCity', { key: '' }) as { data: CityGroup[] }
+    const { data } = (await get('listCity', { key: '' })) as { data: CityGroup[] }
     const group = data.find((g) => g.list.some((c) => c.name === name))
     expect(group?.english).toBe(letter)
   })
 
   it('orders the cities of a group by their reading', async () => {
-    const { data } = await get('listCity', { key: '' }) as { data: CityGroup[] }
+    const { data } = (await get('listCity', { key: '' })) as { data: CityGroup[] }
     const c = data.find((g) => g.english === 'C')!.list.map((x) => x.name)
     const at = (n: string) => c.indexOf(n)
     // chang- before cheng- before chong-, whatever the character codes say
@@ -105,7 +124,7 @@ describe('common/region/listCity', () => {
     ['a reading with ü typed as v', 'lvliang', ['吕梁市']],
     ['initials spanning several cities', 'xm', ['厦门市']],
   ])('filters by %s', async (_what, key, names) => {
-    const { code, data } = await get('listCity', { key }) as { code: number; data: CityGroup[] }
+    const { code, data } = (await get('listCity', { key })) as { code: number; data: CityGroup[] }
     expect(code).toBe(200)
     expect(data.flatMap((g) => g.list.map((c) => c.name))).toEqual(expect.arrayContaining(names))
     for (const g of data) expect(g.list.length).toBeGreaterThan(0)
@@ -147,7 +166,14 @@ describe('common/region/listDistrict, listTown, listVillage, listVillageGroup', 
   it('lists the towns of a demo district with their district and city', async () => {
     const { data } = await get('listTown', { districtId: '330523' })
     expect(data.length).toBe(DEMO_TOWNS.filter((d) => d.districtId === '330523').length)
-    expect(data[0]).toEqual({ id: DEMO_TOWN_ID, name: '青石镇', districtId: '330523', districtName: '安吉县', cityId: '330500', cityName: '湖州市' })
+    expect(data[0]).toEqual({
+      id: DEMO_TOWN_ID,
+      name: '青石镇',
+      districtId: '330523',
+      districtName: '安吉县',
+      cityId: '330500',
+      cityName: '湖州市',
+    })
     expect((await get('listTown', { districtId: '110105' })).data).toEqual([])
   })
 
@@ -172,7 +198,10 @@ describe('common/region/children', () => {
       const { code, data } = await get('children', { level: String(level), parentId })
       expect(code).toBe(200)
       expect(data.every((n: { level: number }) => n.level === level)).toBe(true)
-      return { all: data as Array<{ id: string; name: string; level: number; leaf: boolean }>, row: data.find((n: { id: string }) => n.id === id) }
+      return {
+        all: data as Array<{ id: string; name: string; level: number; leaf: boolean }>,
+        row: data.find((n: { id: string }) => n.id === id),
+      }
     }
     expect((await step(2, '330000', '330500')).row).toEqual({ id: '330500', name: '湖州市', level: 2, leaf: false })
     const districts = await step(3, '330500', '330523')
@@ -208,14 +237,23 @@ describe('/common/region/searchCityList', () => {
   it('finds a town with every level above it', async () => {
     const { code, data } = await search('青石')
     expect(code).toBe(200)
-    expect(data).toEqual([{
-      regionType: 4, provinceId: '330000', province: '浙江省', cityId: '330500', city: '湖州市',
-      areaId: '330523', area: '安吉县', townId: DEMO_TOWN_ID, town: '青石镇',
-    }])
+    expect(data).toEqual([
+      {
+        regionType: 4,
+        provinceId: '330000',
+        province: '浙江省',
+        cityId: '330500',
+        city: '湖州市',
+        areaId: '330523',
+        area: '安吉县',
+        townId: DEMO_TOWN_ID,
+        town: '青石镇',
+      },
+    ])
   })
 
   it('puts towns first, then districts, cities and provinces', async () => {
-    const { data } = await search('溪') as { data: RegionSearchHit[] }
+    const { data } = (await search('溪')) as { data: RegionSearchHit[] }
     const types = data.map((r) => r.regionType)
     expect(types).toEqual([...types].sort((a, b) => b - a))
     expect(new Set(types)).toEqual(new Set([4, 3, 2]))
@@ -249,11 +287,19 @@ describe('/common/region/searchCityList', () => {
   })
 
   it('narrows by a district to one row carrying its towns', async () => {
-    const { code, data } = await search('330523', '3') as { code: number; data: RegionSearchHit[] }
+    const { code, data } = (await search('330523', '3')) as { code: number; data: RegionSearchHit[] }
     expect(code).toBe(200)
     expect(data).toHaveLength(1)
     const { subRegionList, ...district } = data[0]
-    expect(district).toEqual({ regionType: 3, provinceId: '330000', province: '浙江省', cityId: '330500', city: '湖州市', areaId: '330523', area: '安吉县' })
+    expect(district).toEqual({
+      regionType: 3,
+      provinceId: '330000',
+      province: '浙江省',
+      cityId: '330500',
+      city: '湖州市',
+      areaId: '330523',
+      area: '安吉县',
+    })
     expect(subRegionList?.map((s) => s.town)).toEqual(DEMO_TOWNS.filter((d) => d.districtId === '330523').map((d) => d.name))
     const rows = flatten(data)
     expect(rows[0]).toEqual({ ...district, regionType: 4, townId: DEMO_TOWN_ID, town: '青石镇' })
@@ -262,7 +308,15 @@ describe('/common/region/searchCityList', () => {
 
   it('narrows by a city to its districts and by a province to its cities', async () => {
     const districts = (await search('330500', '2')).data as RegionSearchHit[]
-    expect(districts).toContainEqual({ regionType: 3, provinceId: '330000', province: '浙江省', cityId: '330500', city: '湖州市', areaId: '330523', area: '安吉县' })
+    expect(districts).toContainEqual({
+      regionType: 3,
+      provinceId: '330000',
+      province: '浙江省',
+      cityId: '330500',
+      city: '湖州市',
+      areaId: '330523',
+      area: '安吉县',
+    })
     expect(districts.every((r) => r.regionType === 3 && r.cityId === '330500')).toBe(true)
     const cities = (await search('330000', '1')).data as RegionSearchHit[]
     expect(cities).toContainEqual({ regionType: 2, provinceId: '330000', province: '浙江省', cityId: '330500', city: '湖州市' })
@@ -286,8 +340,14 @@ describe('/common/region/regeo', () => {
     const { code, data } = await get('regeo', { location: ' 119.63 , 30.70 ' })
     expect(code).toBe(200)
     expect(data).toEqual({
-      townId: DEMO_TOWN_ID, townName: '青石镇', districtId: '330523', districtName: '安吉县',
-      cityId: '330500', cityName: '湖州市', provinceId: '330000', provinceName: '浙江省',
+      townId: DEMO_TOWN_ID,
+      townName: '青石镇',
+      districtId: '330523',
+      districtName: '安吉县',
+      cityId: '330500',
+      cityName: '湖州市',
+      provinceId: '330000',
+      provinceName: '浙江省',
     })
   })
 
@@ -299,11 +359,21 @@ describe('/common/region/regeo', () => {
     expect(await get('regeo', { location })).toEqual({ code: 200, msg: '', data: {} })
   })
 
-  it.each([[''], ['abc'], ['119.62'], ['119.62,30.70,5'], ['119.62;30.70'], ['200,30'], ['119.62,95'], ['NaN,30'], ['1e2,30'], ['0x10,30'], [',']])(
-    'refuses the location %j', async (location) => {
-      expect(await get('regeo', { location })).toEqual({ code: 400, msg: '位置参数错误', data: null })
-    },
-  )
+  it.each([
+    [''],
+    ['abc'],
+    ['119.62'],
+    ['119.62,30.70,5'],
+    ['119.62;30.70'],
+    ['200,30'],
+    ['119.62,95'],
+    ['NaN,30'],
+    ['1e2,30'],
+    ['0x10,30'],
+    [','],
+  ])('refuses the location %j', async (location) => {
+    expect(await get('regeo', { location })).toEqual({ code: 400, msg: '位置参数错误', data: null })
+  })
 
   it('refuses a request without a location', async () => {
     expect(await get('regeo')).toEqual({ code: 400, msg: '位置参数错误', data: null })

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { RegionLevel } from '../db/regions.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
-import {
-  type RegionNode, type RegionSearchHit, ancestor, distanceKm, groupCities, hitFor, loadRegionIndex,
-} from '../lib/region-index.ts'
+import { type RegionNode, type RegionSearchHit, ancestor, distanceKm, groupCities, hitFor, loadRegionIndex } from '../lib/region-index.ts'
 
 // "/common/region/": the region tree level by level, its search, and the town at a position.
 
@@ -37,88 +35,130 @@ export default async function regionRoutes(app: FastifyInstance): Promise<void> 
   }
   const idName = (n: RegionNode) => ({ id: n.id, name: n.name })
 
-  app.get<{ Querystring: { key?: string } }>('/common/region/listCity', {
-    schema: query({ key: { type: 'string', maxLength: 50 } }),
-  }, async (request) => {
-    const key = (request.query.key ?? '').trim().toLowerCase()
-    if (!key) return ok(index.allCities)
-    const spelled = key.replace(/\s+/g, '').replace(/ü/g, 'v')
-    const hits = index.cities.filter((c) => c.name.toLowerCase().includes(key)
-      || (spelled !== '' && (c.initials.startsWith(spelled) || c.full.startsWith(spelled))))
-    return ok(groupCities(hits))
-  })
+  app.get<{ Querystring: { key?: string } }>(
+    '/common/region/listCity',
+    {
+      schema: query({ key: { type: 'string', maxLength: 50 } }),
+    },
+    async (request) => {
+      const key = (request.query.key ?? '').trim().toLowerCase()
+      if (!key) return ok(index.allCities)
+      const spelled = key.replace(/\s+/g, '').replace(/ü/g, 'v')
+      const hits = index.cities.filter(
+        (c) => c.name.toLowerCase().includes(key) || (spelled !== '' && (c.initials.startsWith(spelled) || c.full.startsWith(spelled))),
+      )
+      return ok(groupCities(hits))
+    },
+  )
 
-  app.get<{ Querystring: { cityId: string } }>('/common/region/listDistrict', {
-    schema: query({ cityId: idParam(6) }, ['cityId']),
-  }, async (request) => ok(childrenOf(request.query.cityId, 2).map(idName)))
+  app.get<{ Querystring: { cityId: string } }>(
+    '/common/region/listDistrict',
+    {
+      schema: query({ cityId: idParam(6) }, ['cityId']),
+    },
+    async (request) => ok(childrenOf(request.query.cityId, 2).map(idName)),
+  )
 
-  app.get<{ Querystring: { districtId: string } }>('/common/region/listTown', {
-    schema: query({ districtId: idParam(6) }, ['districtId']),
-  }, async (request) => {
-    const district = index.byId.get(request.query.districtId)
-    if (!district || district.level !== 3) return ok([])
-    const city = district.parent
-    return ok(district.children.map((t) => ({
-      id: t.id, name: t.name, districtId: district.id, districtName: district.name, cityId: city?.id ?? '', cityName: city?.name ?? '',
-    })))
-  })
+  app.get<{ Querystring: { districtId: string } }>(
+    '/common/region/listTown',
+    {
+      schema: query({ districtId: idParam(6) }, ['districtId']),
+    },
+    async (request) => {
+      const district = index.byId.get(request.query.districtId)
+      if (!district || district.level !== 3) return ok([])
+      const city = district.parent
+      return ok(
+        district.children.map((t) => ({
+          id: t.id,
+          name: t.name,
+          districtId: district.id,
+          districtName: district.name,
+          cityId: city?.id ?? '',
+          cityName: city?.name ?? '',
+        })),
+      )
+    },
+  )
 
-  app.get<{ Querystring: { townId: string } }>('/common/region/listVillage', {
-    schema: query({ townId: idParam(9) }, ['townId']),
-  }, async (request) => ok(childrenOf(request.query.townId, 4).map(idName)))
+  app.get<{ Querystring: { townId: string } }>(
+    '/common/region/listVillage',
+    {
+      schema: query({ townId: idParam(9) }, ['townId']),
+    },
+    async (request) => ok(childrenOf(request.query.townId, 4).map(idName)),
+  )
 
-  app.get<{ Querystring: { villageId: string } }>('/common/region/listVillageGroup', {
-    schema: query({ villageId: idParam(12) }, ['villageId']),
-  }, async (request) => ok(childrenOf(request.query.villageId, 5).map(idName)))
+  app.get<{ Querystring: { villageId: string } }>(
+    '/common/region/listVillageGroup',
+    {
+      schema: query({ villageId: idParam(12) }, ['villageId']),
+    },
+    async (request) => ok(childrenOf(request.query.villageId, 5).map(idName)),
+  )
 
-  app.get<{ Querystring: { level: RegionLevel; parentId?: string } }>('/common/region/children', {
-    schema: query({
-      level: { type: 'integer', minimum: 1, maximum: 6 },
-      parentId: { type: 'string', pattern: '^\\d{6}(\\d{3}){0,3}$' },
-    }, ['level']),
-  }, async (request) => {
-    const { level, parentId } = request.query
-    let nodes: RegionNode[]
-    if (level === 1) nodes = index.levels.get(1) ?? []
-    else if (parentId === undefined) throw new ApiError(400, '参数错误：缺少 parentId')
-    else nodes = childrenOf(parentId, (level - 1) as RegionLevel)
-    return ok(nodes.map((n) => ({ id: n.id, name: n.name, level: n.level, leaf: n.children.length === 0 })))
-  })
+  app.get<{ Querystring: { level: RegionLevel; parentId?: string } }>(
+    '/common/region/children',
+    {
+      schema: query(
+        {
+          level: { type: 'integer', minimum: 1, maximum: 6 },
+          parentId: { type: 'string', pattern: '^\\d{6}(\\d{3}){0,3}$' },
+        },
+        ['level'],
+      ),
+    },
+    async (request) => {
+      const { level, parentId } = request.query
+      let nodes: RegionNode[]
+      if (level === 1) nodes = index.levels.get(1) ?? []
+      else if (parentId === undefined) throw new ApiError(400, '参数错误：缺少 parentId')
+      else nodes = childrenOf(parentId, (level - 1) as RegionLevel)
+      return ok(nodes.map((n) => ({ id: n.id, name: n.name, level: n.level, leaf: n.children.length === 0 })))
+    },
+  )
 
-  app.get<{ Querystring: { key?: string; regionType: 0 | 1 | 2 | 3 } }>('/common/region/searchCityList', {
-    schema: query({
-      key: { type: 'string', maxLength: 50 },
-      regionType: { type: 'integer', enum: [0, 1, 2, 3] },
-    }, ['regionType']),
-  }, async (request) => {
-    const key = (request.query.key ?? '').trim()
-    if (!key) throw new ApiError(400, EMPTY_SEARCH_MSG)
-    const { regionType } = request.query
+  app.get<{ Querystring: { key?: string; regionType: 0 | 1 | 2 | 3 } }>(
+    '/common/region/searchCityList',
+    {
+      schema: query(
+        {
+          key: { type: 'string', maxLength: 50 },
+          regionType: { type: 'integer', enum: [0, 1, 2, 3] },
+        },
+        ['regionType'],
+      ),
+    },
+    async (request) => {
+      const key = (request.query.key ?? '').trim()
+      if (!key) throw new ApiError(400, EMPTY_SEARCH_MSG)
+      const { regionType } = request.query
 
-    if (regionType === 0) {
-      // a plain text match: "(" or "%" in the key mean themselves
-      const needle = key.toLowerCase()
-      const hits: RegionSearchHit[] = []
-      for (const level of [4, 3, 2, 1] as const) {
-        for (const n of index.levels.get(level) ?? []) {
-          if (!n.name.toLowerCase().includes(needle)) continue
-          hits.push(hitFor(n))
-          if (hits.length === SEARCH_LIMIT) return ok(hits)
+      if (regionType === 0) {
+        // a plain text match: "(" or "%" in the key mean themselves
+        const needle = key.toLowerCase()
+        const hits: RegionSearchHit[] = []
+        for (const level of [4, 3, 2, 1] as const) {
+          for (const n of index.levels.get(level) ?? []) {
+            if (!n.name.toLowerCase().includes(needle)) continue
+            hits.push(hitFor(n))
+            if (hits.length === SEARCH_LIMIT) return ok(hits)
+          }
         }
+        return ok(hits)
       }
-      return ok(hits)
-    }
 
-    if (!/^\d{6}$/.test(key)) throw new ApiError(400, '参数错误：key 格式不正确')
-    const node = index.byId.get(key)
-    if (!node || node.level !== regionType) return ok([])
-    if (regionType === 3) {
-      // the district once, its towns as sub-rows that carry only their own fields
-      const sub = node.children.map((t): RegionSearchHit => ({ regionType: 4, townId: t.id, town: t.name }))
-      return ok([{ ...hitFor(node), subRegionList: sub }])
-    }
-    return ok(node.children.map(hitFor))
-  })
+      if (!/^\d{6}$/.test(key)) throw new ApiError(400, '参数错误：key 格式不正确')
+      const node = index.byId.get(key)
+      if (!node || node.level !== regionType) return ok([])
+      if (regionType === 3) {
+        // the district once, its towns as sub-rows that carry only their own fields
+        const sub = node.children.map((t): RegionSearchHit => ({ regionType: 4, townId: t.id, town: t.name }))
+        return ok([{ ...hitFor(node), subRegionList: sub }])
+      }
+      return ok(node.children.map(hitFor))
+    },
+  )
 
   app.get<{ Querystring: { location?: string } }>('/common/region/regeo', async (request) => {
     const { lng, lat } = parseLocation(request.query.location)
@@ -127,15 +167,24 @@ export default async function regionRoutes(app: FastifyInstance): Promise<void> 
     for (const t of index.levels.get(4) ?? []) {
       if (t.lng === null || t.lat === null) continue
       const km = distanceKm(lng, lat, t.lng, t.lat)
-      if (km <= bestKm) { best = t; bestKm = km }
+      if (km <= bestKm) {
+        best = t
+        bestKm = km
+      }
     }
     if (!best) return ok({})
-    const d = ancestor(best, 3), c = ancestor(best, 2), p = ancestor(best, 1)
+    const d = ancestor(best, 3),
+      c = ancestor(best, 2),
+      p = ancestor(best, 1)
     return ok({
-      townId: best.id, townName: best.name,
-      districtId: d?.id ?? '', districtName: d?.name ?? '',
-      cityId: c?.id ?? '', cityName: c?.name ?? '',
-      provinceId: p?.id ?? '', provinceName: p?.name ?? '',
+      townId: best.id,
+      townName: best.name,
+      districtId: d?.id ?? '',
+      districtName: d?.name ?? '',
+      cityId: c?.id ?? '',
+      cityName: c?.name ?? '',
+      provinceId: p?.id ?? '',
+      provinceName: p?.name ?? '',
     })
   })
 }

@@ -8,25 +8,30 @@ import { monthText, timeText } from '../lib/time.ts'
 const REVIEW_PATH = 1
 
 export default async function scoreRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { checkStatus: number; queryPath: number } }>('/score/applyListSize', {
-    preHandler: requireUser,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          checkStatus: { type: 'integer', minimum: 0, default: 0 },
-          queryPath: { type: 'integer', minimum: 0, default: REVIEW_PATH },
+  app.get<{ Querystring: { checkStatus: number; queryPath: number } }>(
+    '/score/applyListSize',
+    {
+      preHandler: requireUser,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            checkStatus: { type: 'integer', minimum: 0, default: 0 },
+            queryPath: { type: 'integer', minimum: 0, default: REVIEW_PATH },
+          },
         },
       },
     },
-  }, async (request) => {
-    const user = currentUser(request)
-    const { checkStatus, queryPath } = request.query
-    const sql = queryPath === REVIEW_PATH
-      ? 'SELECT COUNT(*) AS n FROM score_applications WHERE reviewer_id = ? AND check_status = ?'
-      : 'SELECT COUNT(*) AS n FROM score_applications WHERE applicant_id = ? AND check_status = ?'
-    return ok(one<{ n: number }>(app.db, sql, user.id, checkStatus)?.n ?? 0)
-  })
+    async (request) => {
+      const user = currentUser(request)
+      const { checkStatus, queryPath } = request.query
+      const sql =
+        queryPath === REVIEW_PATH
+          ? 'SELECT COUNT(*) AS n FROM score_applications WHERE reviewer_id = ? AND check_status = ?'
+          : 'SELECT COUNT(*) AS n FROM score_applications WHERE applicant_id = ? AND check_status = ?'
+      return ok(one<{ n: number }>(app.db, sql, user.id, checkStatus)?.n ?? 0)
+    },
+  )
 
   // Monthly active users of the points scheme: one row per user and month.
   app.post('/score/villageMau', { preHandler: requireUser }, async (request) => {

@@ -5,10 +5,15 @@ import { appLinkFor } from './share.ts'
 describe('appLinkFor', () => {
   it.each([
     ['pages/score/index', '/?path=pages%2Fscore%2Findex'],
-    ['pages/mall-product-detail/index?from=share&id=5&inviteCode=ZDY0001',
-      '/?path=pages%2Fmall-product-detail%2Findex%3Ffrom%3Dshare%26id%3D5%26inviteCode%3DZDY0001&inviteCode=ZDY0001'],
+    [
+      'pages/mall-product-detail/index?from=share&id=5&inviteCode=ZDY0001',
+      '/?path=pages%2Fmall-product-detail%2Findex%3Ffrom%3Dshare%26id%3D5%26inviteCode%3DZDY0001&inviteCode=ZDY0001',
+    ],
     // the whole share path is one value, so its own "&" cannot add keys to the app address
-    ['pages/score/index?from=share&path=pages%2Fuser-setup%2Findex', '/?path=pages%2Fscore%2Findex%3Ffrom%3Dshare%26path%3Dpages%252Fuser-setup%252Findex'],
+    [
+      'pages/score/index?from=share&path=pages%2Fuser-setup%2Findex',
+      '/?path=pages%2Fscore%2Findex%3Ffrom%3Dshare%26path%3Dpages%252Fuser-setup%252Findex',
+    ],
     // an invitation code that is no code is left out
     ['pages/score/index?inviteCode=%22%3E%3Cb%3E', '/?path=pages%2Fscore%2Findex%3FinviteCode%3D%2522%253E%253Cb%253E'],
   ])('%s → %s', (path, link) => {
@@ -16,9 +21,19 @@ describe('appLinkFor', () => {
   })
 
   it.each([
-    undefined, '', ['pages/score/index', 'pages/tabs-mine/index'], 'https://evil.example/pages/score/index',
-    'javascript:alert(1)//pages/score/index', '/pages/score/index', 'pages/../index', 'pages/Score/index',
-    'pages/score/index/../../x', 'pages/score', 'pages/sco re/index', 'pages/score/index\n', 'pages/score/indexx',
+    undefined,
+    '',
+    ['pages/score/index', 'pages/tabs-mine/index'],
+    'https://evil.example/pages/score/index',
+    'javascript:alert(1)//pages/score/index',
+    '/pages/score/index',
+    'pages/../index',
+    'pages/Score/index',
+    'pages/score/index/../../x',
+    'pages/score',
+    'pages/sco re/index',
+    'pages/score/index\n',
+    'pages/score/indexx',
     'pages/score/index?' + 'a'.repeat(1000),
   ])('sends %j to the start page', (path) => {
     expect(appLinkFor(path)).toBe('/')
@@ -27,8 +42,12 @@ describe('appLinkFor', () => {
 
 describe('share.html', () => {
   let t: TestApp
-  beforeAll(async () => { t = await makeTestApp() })
-  afterAll(async () => { await t.close() })
+  beforeAll(async () => {
+    t = await makeTestApp()
+  })
+  afterAll(async () => {
+    await t.close()
+  })
 
   it('is a Chinese landing page with an escaped link into the app', async () => {
     const share = 'pages/score/index?from=share&inviteCode=ZDY0001'

@@ -7,8 +7,12 @@ import { LI, type TestApp, WANG, ZHANG } from '../test-kit.ts'
 import { isValidIdCard } from '../lib/checks.ts'
 
 let t: TestApp
-beforeEach(async () => { t = await makeAccountsTestApp() })
-afterEach(async () => { await t.close() })
+beforeEach(async () => {
+  t = await makeAccountsTestApp()
+})
+afterEach(async () => {
+  await t.close()
+})
 
 const api = (userId: number, url: string, opts: Omit<InjectOptions, 'url'> = {}) =>
   t.as(userId, { ...opts, url: `/rest/api/${url}` }).then((r) => ({ status: r.statusCode, ...r.json() }))
@@ -56,10 +60,23 @@ describe('user/getUserInfo', () => {
     const res = await t.as(LI, { url: '/rest/api/user/getUserInfo' })
     const empty = { provinceName: '', cityName: '', districtName: '', townName: '', detailAddress: '' }
     expect(res.json().data).toEqual({
-      id: LI, username: '13800000002', phone: '13800000002', nickname: '李阿姨', avatar: '',
-      invitationCode: 'LAY0002', inviterUid: null, scoreVillagerId: 1002, createTime: '2024-03-01 09:00:00',
-      realname: '', sex: '2', contactNumber: '', idcard: '', birthday: '', signReminder: 0,
-      address: empty, outAddress: empty,
+      id: LI,
+      username: '13800000002',
+      phone: '13800000002',
+      nickname: '李阿姨',
+      avatar: '',
+      invitationCode: 'LAY0002',
+      inviterUid: null,
+      scoreVillagerId: 1002,
+      createTime: '2024-03-01 09:00:00',
+      realname: '',
+      sex: '2',
+      contactNumber: '',
+      idcard: '',
+      birthday: '',
+      signReminder: 0,
+      address: empty,
+      outAddress: empty,
     })
     expect(res.body).not.toMatch(/scrypt|password/i)
   })
@@ -87,13 +104,24 @@ describe('user/updateUserInfo', () => {
   it('changes the fields a user may change, one or several at a time', async () => {
     expect((await update(WANG, { nickname: '  小明  ' })).msg).toBe('更新成功')
     const res = await update(WANG, {
-      avatar: 'http://127.0.0.1:8080/icons/uploads/202403/a.png', sex: 1, birthday: '1990-03-07', realname: '王小明',
-      contactNumber: '13700000000', idcard: '44030619900307123' + '2', signReminder: 1,
+      avatar: 'http://127.0.0.1:8080/icons/uploads/202403/a.png',
+      sex: 1,
+      birthday: '1990-03-07',
+      realname: '王小明',
+      contactNumber: '13700000000',
+      idcard: '44030619900307123' + '2',
+      signReminder: 1,
     })
     expect(res.code).toBe(200)
     expect(await info(WANG)).toMatchObject({
-      nickname: '小明', avatar: 'http://127.0.0.1:8080/icons/uploads/202403/a.png', sex: '1', birthday: '1990-03-07',
-      realname: '王小明', contactNumber: '13700000000', idcard: '440306199003071232', signReminder: 1,
+      nickname: '小明',
+      avatar: 'http://127.0.0.1:8080/icons/uploads/202403/a.png',
+      sex: '1',
+      birthday: '1990-03-07',
+      realname: '王小明',
+      contactNumber: '13700000000',
+      idcard: '440306199003071232',
+      signReminder: 1,
     })
     expect(res.data).toEqual(await info(WANG))
     // optional fields may be emptied again
@@ -143,7 +171,11 @@ describe('user/updateUserInfo', () => {
     expect((await update(LI, { username: '13800000001', smsCode: TEST_SMS_CODE })).msg).toBe('该手机号已注册')
     expect((await update(LI, { username: newPhone, smsCode: TEST_SMS_CODE })).code).toBe(200)
     expect((await info(LI)).username).toBe(newPhone)
-    const login = await t.app.inject({ method: 'POST', url: '/rest/api/user/login', payload: { username: newPhone, password: encryptPassword(DEMO_PASSWORD) } })
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/rest/api/user/login',
+      payload: { username: newPhone, password: encryptPassword(DEMO_PASSWORD) },
+    })
     expect(login.json().data.user.id).toBe(LI)
   })
 
@@ -163,8 +195,13 @@ describe('messages', () => {
     expect(first).toMatchObject({ totalRow: 3, totalPage: 2 })
     expect(first.list.map((m: { title: string }) => m.title)).toEqual(['本季度文明家庭户评选开始', '积分申请待审核'])
     expect(first.list[0]).toEqual({
-      maid: first.list[0].mid, mid: first.list[0].mid, title: '本季度文明家庭户评选开始',
-      content: '本季度文明家庭户评选已开始，欢迎参与投票。', createTime: '2024-03-06 08:00:00', readStatus: 2, readTime: null,
+      maid: first.list[0].mid,
+      mid: first.list[0].mid,
+      title: '本季度文明家庭户评选开始',
+      content: '本季度文明家庭户评选已开始，欢迎参与投票。',
+      createTime: '2024-03-06 08:00:00',
+      readStatus: 2,
+      readTime: null,
     })
     const second = (await list(ZHANG, '?pageNum=2&pageSize=2')).data
     expect(second.list).toHaveLength(1)
@@ -189,12 +226,15 @@ describe('messages', () => {
     expect((await api(ZHANG, `user/message/messageDetails/${id}`)).data).toMatchObject({ readStatus: 1, readTime: '2024-01-01 00:00:00' })
   })
 
-  it.each(['messageDetails', 'changeStatus', 'delMessage'])('%s of another user\'s message answers "消息不存在" and leaves it', async (op) => {
-    const id = zhangMessages()[1]
-    const before = one(t.app.db, 'SELECT * FROM messages WHERE id = ?', id)
-    expect(await api(LI, `user/message/${op}/${id}`)).toMatchObject({ status: 404, code: 404, msg: '消息不存在', data: null })
-    expect(one(t.app.db, 'SELECT * FROM messages WHERE id = ?', id)).toEqual(before)
-  })
+  it.each(['messageDetails', 'changeStatus', 'delMessage'])(
+    '%s of another user\'s message answers "消息不存在" and leaves it',
+    async (op) => {
+      const id = zhangMessages()[1]
+      const before = one(t.app.db, 'SELECT * FROM messages WHERE id = ?', id)
+      expect(await api(LI, `user/message/${op}/${id}`)).toMatchObject({ status: 404, code: 404, msg: '消息不存在', data: null })
+      expect(one(t.app.db, 'SELECT * FROM messages WHERE id = ?', id)).toEqual(before)
+    },
+  )
 
   it('deletes the own message once', async () => {
     const id = zhangMessages()[0]
@@ -282,17 +322,29 @@ describe('daily sign-in', () => {
   const DAY = 24 * 60 * 60 * 1000
   const daysAgo = (n: number) => timeText(Date.now() - n * DAY).slice(0, 10)
   const signedBefore = (userId: number, days: number[]) => {
-    for (const n of days) run(t.app.db, "INSERT INTO sign_ins (user_id, sign_date, integral, created_at) VALUES (?, ?, 5, '')", userId, daysAgo(n))
+    for (const n of days)
+      run(t.app.db, "INSERT INTO sign_ins (user_id, sign_date, integral, created_at) VALUES (?, ?, 5, '')", userId, daysAgo(n))
   }
   const signInfo = async (userId: number) => (await api(userId, 'user/signIn/getSignInfo?intervalMonth=0')).data
 
   it('signs in once a day for the reward of the day and reports it signed', async () => {
     const before = await signInfo(WANG)
-    expect(before).toMatchObject({ isSignIn: false, todayIntegral: 5, tomorrowIntegral: 5, signDate: null, continuousDays: 0, nowWeekDay: 1, dateList: [] })
+    expect(before).toMatchObject({
+      isSignIn: false,
+      todayIntegral: 5,
+      tomorrowIntegral: 5,
+      signDate: null,
+      continuousDays: 0,
+      nowWeekDay: 1,
+      dateList: [],
+    })
     expect(before.weekSignList).toHaveLength(7)
     expect(before.weekSignList.some((d: { signed: boolean }) => d.signed)).toBe(false)
 
-    expect(await api(WANG, 'user/signIn/userSign', { method: 'POST' })).toMatchObject({ code: 200, data: { signDate: daysAgo(0), integral: 5 } })
+    expect(await api(WANG, 'user/signIn/userSign', { method: 'POST' })).toMatchObject({
+      code: 200,
+      data: { signDate: daysAgo(0), integral: 5 },
+    })
     const after = await signInfo(WANG)
     expect(after).toMatchObject({ isSignIn: true, todayIntegral: 5, signDate: daysAgo(0), continuousDays: 1, dateList: [daysAgo(0)] })
     expect(after.weekSignList[0]).toEqual({ weekDay: 1, signed: true, integral: 5 })
@@ -324,7 +376,13 @@ describe('daily sign-in', () => {
 describe('mall/order/getOrderCount', () => {
   it('answers zero counters until the shop keeps orders, and needs a login', async () => {
     expect((await api(LI, 'mall/order/getOrderCount')).data).toEqual({
-      unpaidCount: 0, paidCount: 0, shippedCount: 0, receivedCount: 0, unevaluatedCount: 0, afterSaleCount: 0, realTimeOrders: [],
+      unpaidCount: 0,
+      paidCount: 0,
+      shippedCount: 0,
+      receivedCount: 0,
+      unevaluatedCount: 0,
+      afterSaleCount: 0,
+      realTimeOrders: [],
     })
     expect((await t.app.inject({ url: '/rest/api/mall/order/getOrderCount' })).json().msg).toBe('无效的用户凭证')
   })

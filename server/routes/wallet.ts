@@ -8,8 +8,12 @@ import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
 // "/user/getUserIntegral".
 
 function wallet(db: Database, userId: number): { balance: number; integral: number } {
-  return one<{ balance: number; integral: number }>(db, 'SELECT balance, integral FROM wallets WHERE user_id = ?', userId)
-    ?? { balance: 0, integral: 0 }
+  return (
+    one<{ balance: number; integral: number }>(db, 'SELECT balance, integral FROM wallets WHERE user_id = ?', userId) ?? {
+      balance: 0,
+      integral: 0,
+    }
+  )
 }
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
@@ -22,23 +26,32 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   })
 
   // Bean movements; status 1 income, 2 expense, empty for all.
-  app.get<{ Querystring: Paging & { status: string } }>('/wallet/getBalanceDetail', {
-    preHandler: requireUser,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { ...pagingQuery, status: { type: 'string', enum: ['', '1', '2'], default: '' } },
+  app.get<{ Querystring: Paging & { status: string } }>(
+    '/wallet/getBalanceDetail',
+    {
+      preHandler: requireUser,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pagingQuery, status: { type: 'string', enum: ['', '1', '2'], default: '' } },
+        },
       },
     },
-  }, async (request) => {
-    const user = currentUser(request)
-    const { status } = request.query
-    const where = status === '1' ? 'user_id = ? AND amount > 0' : status === '2' ? 'user_id = ? AND amount < 0' : 'user_id = ?'
-    return ok(pageOf(app.db,
-      `SELECT COUNT(*) AS n FROM integral_records WHERE ${where}`,
-      `SELECT id, title, ABS(amount) AS integral, CASE WHEN amount > 0 THEN 1 ELSE 2 END AS status, balance,
+    async (request) => {
+      const user = currentUser(request)
+      const { status } = request.query
+      const where = status === '1' ? 'user_id = ? AND amount > 0' : status === '2' ? 'user_id = ? AND amount < 0' : 'user_id = ?'
+      return ok(
+        pageOf(
+          app.db,
+          `SELECT COUNT(*) AS n FROM integral_records WHERE ${where}`,
+          `SELECT id, title, ABS(amount) AS integral, CASE WHEN amount > 0 THEN 1 ELSE 2 END AS status, balance,
          created_at AS createTime
        FROM integral_records WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      [user.id], request.query))
-  })
+          [user.id],
+          request.query,
+        ),
+      )
+    },
+  )
 }

@@ -157,10 +157,22 @@ describe('qy-wrap-view', () => {
     const { view, Screen } = screen()
     mountPage(h, Screen, 'mall-product-detail', { productId: '9' })
     h.store.changeQuery({ productId: '9' }) // what CommonMixin does for the screen
-    view.value!.handleAction({ action: 'share', data: { product: { productName: '高山茶', price: '38.00', originalPrice: '58.00', productPic: 'https://a.cn/p.png', qrcode: 'https://a.cn/q.png' } } })
+    view.value!.handleAction({
+      action: 'share',
+      data: {
+        product: {
+          productName: '高山茶',
+          price: '38.00',
+          originalPrice: '58.00',
+          productPic: 'https://a.cn/p.png',
+          qrcode: 'https://a.cn/q.png',
+        },
+      },
+    })
     await vi.waitFor(() => expect(document.querySelector('.biz-share')).not.toBeNull())
     const text = document.body.textContent ?? ''
-    for (const t of ['分享', '微信', '朋友圈', '取消', '分享得积分', '高山茶', '￥38.00', '原价：', '￥58.00', '购买', '长按识别二维码']) expect(text).toContain(t)
+    for (const t of ['分享', '微信', '朋友圈', '取消', '分享得积分', '高山茶', '￥38.00', '原价：', '￥58.00', '购买', '长按识别二维码'])
+      expect(text).toContain(t)
     expect(document.querySelector('s')?.textContent).toBe('￥58.00')
     const entry = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '微信')!
     entry.click()
@@ -193,7 +205,10 @@ describe('sharing asks the page for its share message', () => {
   ])('through %s: footprint 5 when the page answers its message, footprint 4 when the share ends', async (_n, data) => {
     const h = createHarness(envelopes({ 'footprint/add': { code: 200, msg: '', data: null } }))
     h.services.nativeService.setStorageSync('invitationCode', 'MINE')
-    const share = vi.spyOn(h.services.nativeService, 'share').mockImplementation(async (req: any) => { req.complete?.({}); return {} as any })
+    const share = vi.spyOn(h.services.nativeService, 'share').mockImplementation(async (req: any) => {
+      req.complete?.({})
+      return {} as any
+    })
     const s = sharingScreen()
     mountPage(h, s.Screen, 'mall-shop', { id: '3' })
     s.share(data)
@@ -205,7 +220,10 @@ describe('sharing asks the page for its share message', () => {
     const path = 'pages/mall-shop/index?from=share&id=3&inviteCode=MINE'
     expect(share).toHaveBeenCalledTimes(1)
     expect(share.mock.calls[0][0]).toMatchObject({ title: 'Fenwold', miniProgram: { path } })
-    expect(footprints(h)).toEqual([{ type: 5, action: 2, sharePath: path }, { type: 4, action: 2, sharePath: path }])
+    expect(footprints(h)).toEqual([
+      { type: 5, action: 2, sharePath: path },
+      { type: 4, action: 2, sharePath: path },
+    ])
   })
 
   it("a screen's own share message is what is shared", async () => {
@@ -215,14 +233,20 @@ describe('sharing asks the page for its share message', () => {
     mountPage(h, s.Screen, 'mall-product-detail', { productId: '9' })
     s.share({ actionSheet: true })
     await flushPromises()
-    expect(share.mock.calls[0][0]).toMatchObject({ title: '高山茶', miniProgram: { path: 'pages/mall-product-detail/index?from=share&productId=9' } })
+    expect(share.mock.calls[0][0]).toMatchObject({
+      title: '高山茶',
+      miniProgram: { path: 'pages/mall-product-detail/index?from=share&productId=9' },
+    })
   })
 })
 
 describe('qy-select', () => {
   it('shows the chosen option and gives the screen the record it picked, unchanged', async () => {
     createHarness()
-    const options = [{ id: 7, label: '一组' }, { id: 8, label: '二组' }]
+    const options = [
+      { id: 7, label: '一组' },
+      { id: 8, label: '二组' },
+    ]
     const w = mount(QySelect, { props: { options, dataKey: 'id', textKey: 'label', modelValue: 7 }, attachTo: document.body })
     expect(w.find('.qy-select__field').text()).toBe('一组')
     await w.find('.qy-select__field').trigger('click')
@@ -260,14 +284,21 @@ describe('qy-input', () => {
     expect(eye.attributes('aria-label')).toBe('隐藏密码')
     await w.find('input').setValue('abc')
     expect(w.emitted('update:modelValue')).toEqual([['abc']])
-    expect(mount(QyInput, { props: { type: 'tel' } }).find('button').exists()).toBe(false)
+    expect(
+      mount(QyInput, { props: { type: 'tel' } })
+        .find('button')
+        .exists(),
+    ).toBe(false)
   })
 })
 
 describe('qy-input-dialog', () => {
   it('confirm carries the typed value, once', async () => {
     createHarness()
-    const w = mount(QyInputDialog, { props: { show: false, title: '修改昵称', placeholder: '请输入昵称', value: '老王' }, attachTo: document.body })
+    const w = mount(QyInputDialog, {
+      props: { show: false, title: '修改昵称', placeholder: '请输入昵称', value: '老王' },
+      attachTo: document.body,
+    })
     await w.setProps({ show: true })
     const input = document.querySelector('input')!
     expect(input.value).toBe('老王')
@@ -286,7 +317,15 @@ describe('biz-agreement', () => {
   it('the box turns the flag; the links open the pages without ticking it', async () => {
     const hs = createHarness()
     let agree = false
-    const Screen = defineComponent({ setup: () => () => h(BizAgreement, { agree, 'onUpdate:agree': (v: boolean) => { agree = v } }) })
+    const Screen = defineComponent({
+      setup: () => () =>
+        h(BizAgreement, {
+          agree,
+          'onUpdate:agree': (v: boolean) => {
+            agree = v
+          },
+        }),
+    })
     const w = mountPage(hs, Screen, 'user-login')
     expect(w.text()).toContain('我已阅读并同意')
     await w.find('.van-checkbox').trigger('click')
@@ -300,7 +339,15 @@ describe('biz-agreement', () => {
 
 describe('biz-about', () => {
   it('loads the content page with the busy indicator and shows its sanitised text', async () => {
-    const h = createHarness(envelopes({ 'cms/about/15': { code: 200, msg: '', data: { id: 15, title: '签到规则', content: '<p>每日签到<img src="x" onerror="alert(1)"></p>' } } }))
+    const h = createHarness(
+      envelopes({
+        'cms/about/15': {
+          code: 200,
+          msg: '',
+          data: { id: 15, title: '签到规则', content: '<p>每日签到<img src="x" onerror="alert(1)"></p>' },
+        },
+      }),
+    )
     const w = mount(BizAbout, { props: { id: 15 } })
     await flushPromises()
     expect(w.find('.qy-rich-text').text()).toBe('每日签到')
@@ -311,7 +358,14 @@ describe('biz-about', () => {
 
   it('a failed load offers another try', async () => {
     let calls = 0
-    createHarness(envelopes({ 'cms/about/1': () => (++calls === 1 ? { code: 500, msg: '服务繁忙', data: null } : { code: 200, msg: '', data: { id: 1, title: '', content: '<p>协议</p>' } }) }))
+    createHarness(
+      envelopes({
+        'cms/about/1': () =>
+          ++calls === 1
+            ? { code: 500, msg: '服务繁忙', data: null }
+            : { code: 200, msg: '', data: { id: 1, title: '', content: '<p>协议</p>' } },
+      }),
+    )
     const w = mount(BizAbout, { props: { id: 1 } })
     await flushPromises()
     await w.find('.qy-retry__btn').trigger('click')
@@ -337,7 +391,15 @@ describe('headers', () => {
     hs.store.setStatusBarHeight(24)
     const right: string[] = []
     const Screen = defineComponent({
-      setup: () => () => h(BizHeader, { arrow: true, city: false, title: '商品', hasShare: true, search: true, onOnRightBtnClick: (v: string) => right.push(v) }),
+      setup: () => () =>
+        h(BizHeader, {
+          arrow: true,
+          city: false,
+          title: '商品',
+          hasShare: true,
+          search: true,
+          onOnRightBtnClick: (v: string) => right.push(v),
+        }),
     })
     const w = mountPage(hs, Screen, 'mall-shop')
     expect(w.find('header').attributes('style')).toContain('padding-top: 24px')
@@ -358,7 +420,11 @@ describe('headers', () => {
     ['share and arrow', { arrow: true, hasShare: true }, ['返回', '分享']],
   ])('bizHeader with %s shows the buttons %o', (_n, flags, buttons) => {
     const hs = createHarness()
-    const w = mountPage(hs, defineComponent({ setup: () => () => h(BizHeader, { title: '详情', ...flags } as Record<string, unknown>) }), 'mall-shop')
+    const w = mountPage(
+      hs,
+      defineComponent({ setup: () => () => h(BizHeader, { title: '详情', ...flags } as Record<string, unknown>) }),
+      'mall-shop',
+    )
     expect(w.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(buttons)
     expect(w.find('h1').text()).toBe('详情')
   })

@@ -26,7 +26,11 @@ describe('picture addresses', () => {
   it.each([
     ['error picture, then grey', { errorImage: '/assets/imgs/e.png' }, ['/static/assets/imgs/e.png', GREY_SQUARE]],
     ['avatar: head picture, then grey', { avatar: true }, [HEAD_PIC, GREY_SQUARE]],
-    ['error picture wins over the head picture', { errorImage: 'https://a.cn/e.png', avatar: true }, ['https://a.cn/e.png', HEAD_PIC, GREY_SQUARE]],
+    [
+      'error picture wins over the head picture',
+      { errorImage: 'https://a.cn/e.png', avatar: true },
+      ['https://a.cn/e.png', HEAD_PIC, GREY_SQUARE],
+    ],
     ['nothing given: grey', {}, [GREY_SQUARE]],
   ])('fall-backs: %s', (_name, options, chain) => {
     expect(fallbackChain(options)).toEqual(chain)

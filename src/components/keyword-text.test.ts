@@ -4,7 +4,10 @@ import { splitKeyword } from './keyword-text'
 import KeywordText from './keyword-text.vue'
 
 // pieces written as text with the keyword pieces in brackets
-const show = (text: string, key: string) => splitKeyword(text, key).map((p) => (p.hit ? `[${p.text}]` : p.text)).join('')
+const show = (text: string, key: string) =>
+  splitKeyword(text, key)
+    .map((p) => (p.hit ? `[${p.text}]` : p.text))
+    .join('')
 
 describe('keyword splitting', () => {
   it.each([
@@ -23,7 +26,11 @@ describe('keyword splitting', () => {
 
   it('keeps every character, in order', () => {
     const text = '东村(一组).东村(二组)'
-    expect(splitKeyword(text, '(').map((p) => p.text).join('')).toBe(text)
+    expect(
+      splitKeyword(text, '(')
+        .map((p) => p.text)
+        .join(''),
+    ).toBe(text)
   })
 })
 

@@ -14,7 +14,7 @@ describe('qyNoData', () => {
     expect(mount(QyNoData, { props }).find('.qy-no-data').exists()).toBe(visible)
   })
 
-  it('shows the picture over the text; the text can be the screen\'s own', () => {
+  it("shows the picture over the text; the text can be the screen's own", () => {
     const w = mount(QyNoData, { props: { isLoading: false } })
     expect(w.text()).toBe('暂无数据')
     expect(w.find('img').attributes('src')).toBe(STATIC_SERVER_URL + '/assets/imgs/no-data.png')

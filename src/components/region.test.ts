@@ -15,8 +15,14 @@ describe('region record', () => {
       { id: '330523001', name: '青山镇', level: 4 },
     ])
     expect(after).toEqual({
-      provinceId: '33', provinceName: '浙江省', cityId: '3305', cityName: '湖州市',
-      districtId: '330523', districtName: '安吉县', townId: '330523001', townName: '青山镇',
+      provinceId: '33',
+      provinceName: '浙江省',
+      cityId: '3305',
+      cityName: '湖州市',
+      districtId: '330523',
+      districtName: '安吉县',
+      townId: '330523001',
+      townName: '青山镇',
       detailAddress: '门牌 3 号',
     })
     expect(before.villageName).toBe('旧村')
@@ -24,14 +30,21 @@ describe('region record', () => {
 
   it('fills village and village group', () => {
     const r = fillRegion({}, [
-      { id: 1, name: '省', level: 1 }, { id: 2, name: '市', level: 2 }, { id: 3, name: '县', level: 3 },
-      { id: 4, name: '镇', level: 4 }, { id: 5, name: '村', level: 5 }, { id: 6, name: '一组', level: 6 },
+      { id: 1, name: '省', level: 1 },
+      { id: 2, name: '市', level: 2 },
+      { id: 3, name: '县', level: 3 },
+      { id: 4, name: '镇', level: 4 },
+      { id: 5, name: '村', level: 5 },
+      { id: 6, name: '一组', level: 6 },
     ])
     expect([r.villageId, r.villageName, r.villageGroupId, r.villageGroupName]).toEqual([5, '村', 6, '一组'])
   })
 
   it.each([
-    [{}, 3], [{ town: true }, 4], [{ village: true }, 6], [{ town: true, village: true }, 6],
+    [{}, 3],
+    [{ town: true }, 4],
+    [{ village: true }, 6],
+    [{ town: true, village: true }, 6],
   ])('%o goes down to level %i', (opts, level) => {
     expect(deepestLevel(opts)).toBe(level)
   })
@@ -42,7 +55,10 @@ describe('qy-alert-region', () => {
     '1:': [{ id: '33', name: '浙江省', level: 1 }],
     '2:33': [{ id: '3305', name: '湖州市', level: 2 }],
     '3:3305': [{ id: '330523', name: '安吉县', level: 3 }],
-    '4:330523': [{ id: '330523001', name: '青山镇', level: 4 }, { id: '330523002', name: '空镇', level: 4, leaf: true }],
+    '4:330523': [
+      { id: '330523001', name: '青山镇', level: 4 },
+      { id: '330523002', name: '空镇', level: 4, leaf: true },
+    ],
   }
   function server(failOnce: string[] = []) {
     const asked: string[] = []
@@ -83,7 +99,17 @@ describe('qy-alert-region', () => {
     await tap(w, '安吉县')
     expect(asked).toEqual(['1:', '2:33', '3:3305', '4:330523'])
     await tap(w, '青山镇')
-    const record = { detailAddress: '3 号', provinceId: '33', provinceName: '浙江省', cityId: '3305', cityName: '湖州市', districtId: '330523', districtName: '安吉县', townId: '330523001', townName: '青山镇' }
+    const record = {
+      detailAddress: '3 号',
+      provinceId: '33',
+      provinceName: '浙江省',
+      cityId: '3305',
+      cityName: '湖州市',
+      districtId: '330523',
+      districtName: '安吉县',
+      townId: '330523001',
+      townName: '青山镇',
+    }
     expect(w.emitted('update:modelValue')?.at(-1)).toEqual([record])
     expect(w.emitted('close')?.at(-1)).toEqual([record])
     expect(w.emitted('update:show')?.at(-1)).toEqual([false])
@@ -95,7 +121,9 @@ describe('qy-alert-region', () => {
     createHarness(handler)
     const w = mount(QyAlertRegion, { props: { modelValue: {} }, attachTo: document.body })
     await flushPromises()
-    await tap(w, '浙江省'); await tap(w, '湖州市'); await tap(w, '安吉县')
+    await tap(w, '浙江省')
+    await tap(w, '湖州市')
+    await tap(w, '安吉县')
     expect(asked).not.toContain('4:330523')
     expect(w.emitted('close')?.at(-1)?.[0]).toMatchObject({ districtName: '安吉县' })
     expect(w.emitted('close')?.at(-1)?.[0]).not.toHaveProperty('townName')

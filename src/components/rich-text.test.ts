@@ -25,10 +25,11 @@ describe('rich-text sanitiser', () => {
   })
 
   it('keeps formatting, tables, pictures, videos and safe links', () => {
-    const html = '<h2>标题</h2><p style="color:red"><strong>加粗</strong><em>斜体</em><br></p>'
-      + '<ul><li>一</li></ul><table><tbody><tr><td colspan="2">格</td></tr></tbody></table>'
-      + '<img src="https://a.cn/x.png" alt="图"><video src="https://a.cn/v.mp4"></video>'
-      + '<a href="https://a.cn/p">链接</a><a href="/pages/mall-shop/index?id=1">店铺</a>'
+    const html =
+      '<h2>标题</h2><p style="color:red"><strong>加粗</strong><em>斜体</em><br></p>' +
+      '<ul><li>一</li></ul><table><tbody><tr><td colspan="2">格</td></tr></tbody></table>' +
+      '<img src="https://a.cn/x.png" alt="图"><video src="https://a.cn/v.mp4"></video>' +
+      '<a href="https://a.cn/p">链接</a><a href="/pages/mall-shop/index?id=1">店铺</a>'
     const doc = new DOMParser().parseFromString(sanitizeHtml(html), 'text/html').body
     expect(doc.querySelector('h2')?.textContent).toBe('标题')
     expect(doc.querySelector('p')?.getAttribute('style')).toBe('color:red')
@@ -65,7 +66,10 @@ describe('qy-rich-text', () => {
     const h = createHarness()
     const open = vi.spyOn(h.services.appService, 'openLink').mockImplementation(() => {})
     const w = mount(QyRichText, {
-      props: { content: '<p>看<a href="https://a.cn/x"><b>这里</b></a><a href="javascript:alert(1)">坏</a></p><img src="https://a.cn/p.png"><script>window.hit=1</script>' },
+      props: {
+        content:
+          '<p>看<a href="https://a.cn/x"><b>这里</b></a><a href="javascript:alert(1)">坏</a></p><img src="https://a.cn/p.png"><script>window.hit=1</script>',
+      },
       attachTo: document.body,
     })
     expect(w.html()).not.toContain('script')

@@ -21,11 +21,15 @@ type Services = Pick<ServiceIndex, 'nativeService' | 'alertService' | 'appConfig
 /** Opens the picker for `way`. Call it straight from the tap: browsers open choosers only then. */
 export function openPicker(native: Services['nativeService'], way: number, count: number): Promise<string[]> {
   switch (way) {
-    case 1: return native.selectImage({ count })
-    case 2: return native.takePhoto()
-    case VIDEO_WAY: return native.selectVideo()
+    case 1:
+      return native.selectImage({ count })
+    case 2:
+      return native.takePhoto()
+    case VIDEO_WAY:
+      return native.selectVideo()
     // 0 names a picker of the device base that this platform does not have; album or camera serves
-    default: return native.chooseImage({ count })
+    default:
+      return native.chooseImage({ count })
   }
 }
 
@@ -33,7 +37,12 @@ export function openPicker(native: Services['nativeService'], way: number, count
  * The upload steps shared by the upload controls: pick, upload each file on its own under the busy
  * indicator, add what the server stored. `commit` receives the items after each stored file.
  */
-export function createUploader(s: Services, settings: () => UploadSettings, current: () => UploadItem[], commit: (items: UploadItem[]) => void) {
+export function createUploader(
+  s: Services,
+  settings: () => UploadSettings,
+  current: () => UploadItem[],
+  commit: (items: UploadItem[]) => void,
+) {
   let busy = false
 
   /** the stored file's address, or why there is none */
@@ -70,7 +79,10 @@ export function createUploader(s: Services, settings: () => UploadSettings, curr
       for (const path of single ? paths.slice(-1) : paths) {
         if (!single && current().length >= limitOf(maxLength, false)) break
         const done = await uploadOne(path, way)
-        if ('refusal' in done) { refusal ??= done.refusal; continue }
+        if ('refusal' in done) {
+          refusal ??= done.refusal
+          continue
+        }
         commit(addItem(current(), { url: done.url, type }, maxLength, single))
       }
     } finally {
@@ -91,10 +103,16 @@ export function createUploader(s: Services, settings: () => UploadSettings, curr
       picked = Promise.reject(e)
     }
     busy = true
-    return picked.then(
-      (paths) => upload(paths ?? [], way),
-      (e) => { LogKit.warn(e) },
-    ).finally(() => { busy = false })
+    return picked
+      .then(
+        (paths) => upload(paths ?? [], way),
+        (e) => {
+          LogKit.warn(e)
+        },
+      )
+      .finally(() => {
+        busy = false
+      })
   }
 
   return { pick, isBusy: () => busy }

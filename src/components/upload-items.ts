@@ -39,7 +39,11 @@ export function refusalText(answer: Partial<ApiResult> | null | undefined): stri
 export function toItems(value: UploadValue): UploadItem[] {
   if (value == null) return []
   if (typeof value === 'string') {
-    return value.split(',').map((s) => s.trim()).filter(Boolean).map((url) => ({ url, type: '' }))
+    return value
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+      .map((url) => ({ url, type: '' }))
   }
   if (!Array.isArray(value)) return []
   const out: UploadItem[] = []

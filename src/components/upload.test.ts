@@ -70,7 +70,11 @@ describe('upload limits and values', () => {
 })
 
 /** pickers that answer `paths`, and an upload that stores each path under https://cdn/ */
-function device(h: Harness, paths: string[], answer: (path: string) => Partial<ApiResult> | Error = (p) => ({ code: 200, msg: '', data: { url: 'https://cdn/' + p } })) {
+function device(
+  h: Harness,
+  paths: string[],
+  answer: (path: string) => Partial<ApiResult> | Error = (p) => ({ code: 200, msg: '', data: { url: 'https://cdn/' + p } }),
+) {
   const n = h.services.nativeService
   const pick = vi.fn(async () => paths)
   const pickers = {
@@ -122,7 +126,10 @@ describe('qyUploadImgVideo', () => {
     const w = mount(QyUploadImgVideo, { props: { value: [], maxLength: 9, name: 'img', type: 1 } })
     await tapAdd(w)
     expect(h.services.nativeService.selectImage).toHaveBeenCalledWith({ count: 9 })
-    expect(upload.mock.calls.map((c) => [c[0].filePath, c[0].name])).toEqual([['blob:a', 'img'], ['blob:b', 'img']])
+    expect(upload.mock.calls.map((c) => [c[0].filePath, c[0].name])).toEqual([
+      ['blob:a', 'img'],
+      ['blob:b', 'img'],
+    ])
     expect(lastChange(w)).toEqual([a('https://cdn/blob:a'), a('https://cdn/blob:b')])
     expect(w.emitted('update:value')?.at(-1)?.[0]).toEqual(lastChange(w))
   })
@@ -147,7 +154,9 @@ describe('qyUploadImgVideo', () => {
 
   it('one failure among several keeps the stored ones and shows one toast', async () => {
     const h = createHarness()
-    device(h, ['blob:ok', 'blob:bad'], (p) => (p === 'blob:bad' ? new Error('x') : { code: 200, msg: '', data: { url: 'https://cdn/' + p } }))
+    device(h, ['blob:ok', 'blob:bad'], (p) =>
+      p === 'blob:bad' ? new Error('x') : { code: 200, msg: '', data: { url: 'https://cdn/' + p } },
+    )
     const w = mount(QyUploadImgVideo, { props: { value: '', maxLength: 3 } })
     await tapAdd(w)
     expect(lastChange(w)).toBe('https://cdn/blob:ok')

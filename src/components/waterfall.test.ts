@@ -39,7 +39,8 @@ describe('waterfall placement', () => {
   it('rows appended keep the placed ones; a replaced or shorter list starts over', () => {
     const w = new WaterfallLayout(2)
     w.sync(['a', 'b'])
-    w.settle(0, 100); w.settle(1, 100)
+    w.settle(0, 100)
+    w.settle(1, 100)
     expect(w.sync(['a', 'b', 'c'])).toBe(false)
     expect(w.columns).toEqual([[0], [1]])
     expect(w.pending).toEqual([2])
@@ -54,7 +55,9 @@ describe('waterfall placement', () => {
   it('a card without a measurable height counts as none', () => {
     const w = new WaterfallLayout(2)
     w.sync([1, 2, 3])
-    w.settle(0, NaN); w.settle(1, 100); w.settle(2, 10)
+    w.settle(0, NaN)
+    w.settle(1, 100)
+    w.settle(2, 10)
     // 0 and 1 both went left (0 + 100), so the right column was the shorter for 2
     expect(w.columns).toEqual([[0, 1], [2]])
   })
@@ -70,11 +73,16 @@ describe('customWaterfallsFlow', () => {
     props: { list: { type: Array, required: true } },
     emits: ['pick', 'pic'],
     setup(props, { emit }) {
-      return () => h(CustomWaterfallsFlow, {
-        list: props.list as any[],
-        'onWapperLick': (item: any) => emit('pick', item),
-        'onImageClick': (item: any) => emit('pic', item),
-      }, { default: ({ item }: any) => h('p', { class: 'own' }, item.name) })
+      return () =>
+        h(
+          CustomWaterfallsFlow,
+          {
+            list: props.list as any[],
+            onWapperLick: (item: any) => emit('pick', item),
+            onImageClick: (item: any) => emit('pic', item),
+          },
+          { default: ({ item }: any) => h('p', { class: 'own' }, item.name) },
+        )
     },
   })
   const placed = (w: ReturnType<typeof mount>) => w.findAll('.waterfall__column .own').map((n) => n.text())
@@ -85,10 +93,12 @@ describe('customWaterfallsFlow', () => {
     const w = mount(Host, { props: { list: rows } })
     expect(placed(w)).toEqual([])
     await stagedImg(w, 1).trigger('load')
-    await nextTick(); await nextTick()
+    await nextTick()
+    await nextTick()
     expect(placed(w)).toEqual([])
     await stagedImg(w, 0).trigger('error')
-    await nextTick(); await nextTick()
+    await nextTick()
+    await nextTick()
     expect(placed(w).sort()).toEqual(['一', '二'])
     await w.setProps({ list: [...rows, { id: 4, image: 'https://a.cn/4.png', name: '四' }] })
     expect(placed(w).sort()).toEqual(['一', '二'])
@@ -100,7 +110,8 @@ describe('customWaterfallsFlow', () => {
     createHarness()
     const w = mount(Host, { props: { list: rows.slice(0, 1) } })
     await stagedImg(w, 0).trigger('load')
-    await nextTick(); await nextTick()
+    await nextTick()
+    await nextTick()
     await w.find('.waterfall__column img').trigger('click')
     expect(w.emitted('pic')?.[0]).toEqual([rows[0]])
     expect(w.emitted('pick')?.[0]).toEqual([rows[0]])

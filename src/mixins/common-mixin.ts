@@ -60,8 +60,18 @@ export function CommonMixin(options: CommonOptions = {}) {
 
   const resetTownData = () => options.resetTownData?.()
   const resetLoggedData = () => options.resetLoggedData?.()
-  watch(() => store.address, () => { void resetTownData() })
-  watch(() => store.logged, () => { void resetLoggedData() })
+  watch(
+    () => store.address,
+    () => {
+      void resetTownData()
+    },
+  )
+  watch(
+    () => store.logged,
+    () => {
+      void resetLoggedData()
+    },
+  )
 
   function getWrapView(): WrapView {
     if (!wrapView.value) throw new Error(WRAP_VIEW_MISSING)
@@ -103,10 +113,26 @@ export function CommonMixin(options: CommonOptions = {}) {
   })
 
   return {
-    from, isLoading,
-    statusBarHeight, ptStyles, logged, query, scoreVillagerId, isVillager, unreadMsgCount, address, townId,
-    regionName, detailAddress,
-    resetTownData, resetLoggedData, share, getWrapView, forceLogin, askLogin, askVillager,
+    from,
+    isLoading,
+    statusBarHeight,
+    ptStyles,
+    logged,
+    query,
+    scoreVillagerId,
+    isVillager,
+    unreadMsgCount,
+    address,
+    townId,
+    regionName,
+    detailAddress,
+    resetTownData,
+    resetLoggedData,
+    share,
+    getWrapView,
+    forceLogin,
+    askLogin,
+    askVillager,
     ...ops,
   }
 }

@@ -7,7 +7,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('failure texts', () => {
   it.each([
-    ['the server\'s own reason', serverFailure('该消息已删除'), '该消息已删除'],
+    ["the server's own reason", serverFailure('该消息已删除'), '该消息已删除'],
     ['a server refusal without a reason', serverFailure(''), '加载失败'],
     ['a dropped network', new RequestFailure({ code: -1, msg: '', data: null }, 'network'), FAILURE_TEXT.network],
     ['a time-out', new RequestFailure({ code: -1, msg: '', data: null }, 'timeout'), FAILURE_TEXT.timeout],
@@ -21,7 +21,10 @@ describe('failure texts', () => {
 describe('load state', () => {
   it('loads at once, then keeps the data when a reload fails', async () => {
     let fail = false
-    const s = useLoadState(async () => { if (fail) throw serverFailure('服务器繁忙'); return ['a'] }, [] as string[])
+    const s = useLoadState(async () => {
+      if (fail) throw serverFailure('服务器繁忙')
+      return ['a']
+    }, [] as string[])
     expect(s.loading.value).toBe(true)
     await flush()
     expect([s.loading.value, s.failed.value, s.data.value]).toEqual([false, false, ['a']])
@@ -57,8 +60,14 @@ describe('load state', () => {
     expect(s.loading.value).toBe(false)
   })
 
-  it('a fault of the block\'s own code shows as failed and still reaches the caller', async () => {
-    const s = useLoadState(async () => { throw new TypeError('bad row') }, null, { immediate: false })
+  it("a fault of the block's own code shows as failed and still reaches the caller", async () => {
+    const s = useLoadState(
+      async () => {
+        throw new TypeError('bad row')
+      },
+      null,
+      { immediate: false },
+    )
     await expect(s.reload()).rejects.toThrow(TypeError)
     expect(s.failed.value).toBe(true)
   })

@@ -7,7 +7,8 @@ export async function getLocationRegion(): Promise<RegionAddress> {
   const { nativeService, httpService } = useServices()
   try {
     const pos = await nativeService.getLocation('wgs84')
-    const lng = Number(pos?.longitude), lat = Number(pos?.latitude)
+    const lng = Number(pos?.longitude),
+      lat = Number(pos?.latitude)
     if (!lng || !lat) return {}
     const res = await httpService.get('/common/region/regeo', { location: `${lng},${lat}` })
     return (res.data ?? {}) as RegionAddress

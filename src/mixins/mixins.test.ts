@@ -9,14 +9,23 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 
 /** a screen with the behaviours; `expose` receives what the behaviours returned */
 function screen(setup: () => Record<string, unknown>, expose: (v: any) => void) {
-  return defineComponent({ setup() { const v = setup(); expose(v); return () => h('div') } })
+  return defineComponent({
+    setup() {
+      const v = setup()
+      expose(v)
+      return () => h('div')
+    },
+  })
 }
 
 function pager(total: number, opts: { failOn?: number; totals?: number[] } = {}) {
   const asked: number[] = []
   const requestList = vi.fn(async (where: Where): Promise<ListPage<number>> => {
     asked.push(where.pageNum)
-    if (where.pageNum === opts.failOn) { opts.failOn = undefined; throw new RequestFailure({ code: 500, msg: '服务器繁忙', data: null }, 'server') }
+    if (where.pageNum === opts.failOn) {
+      opts.failOn = undefined
+      throw new RequestFailure({ code: 500, msg: '服务器繁忙', data: null }, 'server')
+    }
     const start = (where.pageNum - 1) * where.pageSize
     const rows = Array.from({ length: Math.max(0, Math.min(where.pageSize, total - start)) }, (_, i) => start + i)
     return { list: rows, totalNum: opts.totals?.shift() ?? total }
@@ -28,8 +37,28 @@ describe('paged lists', () => {
   it('starts not loading beside CommonMixin; CommonMixin alone starts loading', () => {
     const hs = createHarness()
     let both: any, alone: any
-    mountPage(hs, screen(() => { const c = CommonMixin(); const p = PageMixin(pager(0).requestList, { isLoading: c.isLoading }); return { c, p } }, (v) => { both = v }))
-    mountPage(hs, screen(() => ({ c: CommonMixin() }), (v) => { alone = v }))
+    mountPage(
+      hs,
+      screen(
+        () => {
+          const c = CommonMixin()
+          const p = PageMixin(pager(0).requestList, { isLoading: c.isLoading })
+          return { c, p }
+        },
+        (v) => {
+          both = v
+        },
+      ),
+    )
+    mountPage(
+      hs,
+      screen(
+        () => ({ c: CommonMixin() }),
+        (v) => {
+          alone = v
+        },
+      ),
+    )
     expect(both.c.isLoading.value).toBe(false)
     expect(both.p.isLoading).toBe(both.c.isLoading)
     expect(alone.c.isLoading.value).toBe(true)
@@ -39,11 +68,22 @@ describe('paged lists', () => {
     const hs = createHarness()
     const { asked, requestList } = pager(25)
     let p: any
-    mountPage(hs, screen(() => PageMixin(requestList), (v) => { p = v }))
+    mountPage(
+      hs,
+      screen(
+        () => PageMixin(requestList),
+        (v) => {
+          p = v
+        },
+      ),
+    )
     p.onReachBottomHandler() // before the first load nothing is known
     expect(asked).toEqual([])
     await p.getList()
-    for (let i = 0; i < 3; i++) { hs.host.topPage()!.ctx.run('reachBottom'); await flush() }
+    for (let i = 0; i < 3; i++) {
+      hs.host.topPage()!.ctx.run('reachBottom')
+      await flush()
+    }
     expect(asked).toEqual([1, 2, 3])
     expect(p.list.value).toHaveLength(25)
   })
@@ -52,8 +92,17 @@ describe('paged lists', () => {
     const hs = createHarness()
     const { asked, requestList } = pager(100, { totals: [100, 5] })
     let p: any
-    mountPage(hs, screen(() => PageMixin(requestList), (v) => { p = v }))
-    await p.getList(); await p.getList()
+    mountPage(
+      hs,
+      screen(
+        () => PageMixin(requestList),
+        (v) => {
+          p = v
+        },
+      ),
+    )
+    await p.getList()
+    await p.getList()
     p.onReachBottomHandler()
     expect(asked).toEqual([1, 2])
   })
@@ -62,8 +111,17 @@ describe('paged lists', () => {
     const hs = createHarness()
     const { asked, requestList } = pager(30, { failOn: 2 })
     let p: any
-    mountPage(hs, screen(() => PageMixin(requestList), (v) => { p = v }))
-    await p.getList(); await p.getList()
+    mountPage(
+      hs,
+      screen(
+        () => PageMixin(requestList),
+        (v) => {
+          p = v
+        },
+      ),
+    )
+    await p.getList()
+    await p.getList()
     expect(p.state.value).toBe('error')
     expect(p.reason.value).toBe('服务器繁忙')
     await p.pager.retry()
@@ -76,12 +134,26 @@ describe('paged lists', () => {
   it('an empty page ends the list, whatever the total says', async () => {
     const hs = createHarness()
     const asked: number[] = []
-    const requestList = async (where: Where): Promise<ListPage<number>> => { asked.push(where.pageNum); return { list: where.pageNum === 1 ? [1, 2] : [], totalNum: 40 } }
+    const requestList = async (where: Where): Promise<ListPage<number>> => {
+      asked.push(where.pageNum)
+      return { list: where.pageNum === 1 ? [1, 2] : [], totalNum: 40 }
+    }
     let p: any
-    mountPage(hs, screen(() => PageMixin(requestList), (v) => { p = v }))
+    mountPage(
+      hs,
+      screen(
+        () => PageMixin(requestList),
+        (v) => {
+          p = v
+        },
+      ),
+    )
     await p.getList()
     expect(p.state.value).toBe('idle')
-    for (let i = 0; i < 3; i++) { hs.host.topPage()!.ctx.run('reachBottom'); await flush() }
+    for (let i = 0; i < 3; i++) {
+      hs.host.topPage()!.ctx.run('reachBottom')
+      await flush()
+    }
     expect(asked).toEqual([1, 2])
     expect(p.state.value).toBe('done')
   })
@@ -96,32 +168,72 @@ describe('paged lists', () => {
       return new Promise<ListPage<number>>((r) => held.push(() => r({ list: [n * 10, n * 10 + 1], totalNum: 6 })))
     }
     let p: any
-    mountPage(hs, screen(() => PageMixin(requestList, { pageSize: 2 }), (v) => { p = v }))
+    mountPage(
+      hs,
+      screen(
+        () => PageMixin(requestList, { pageSize: 2 }),
+        (v) => {
+          p = v
+        },
+      ),
+    )
     void p.getList()
-    p.onReachBottomHandler(); p.onReachBottomHandler()
+    p.onReachBottomHandler()
+    p.onReachBottomHandler()
     expect(asked).toEqual([1])
-    held.shift()!(); await flush()
+    held.shift()!()
+    await flush()
     expect(asked).toEqual([1, 2])
-    held.shift()!(); await flush()
+    held.shift()!()
+    await flush()
     expect(asked).toEqual([1, 2])
     expect(p.list.value).toEqual([10, 11, 20, 21])
   })
 
-  it('resetList with filters replaces the screen\'s own fields and starts at page 1', async () => {
+  it("resetList with filters replaces the screen's own fields and starts at page 1", async () => {
     const hs = createHarness()
     const seen: Where[] = []
     let p: any
-    mountPage(hs, screen(() => PageMixin(async (w) => { seen.push({ ...w }); return { list: [w.categoryId], totalNum: 1 } }, { where: { categoryId: 1, keyWord: 'x' } }), (v) => { p = v }))
+    mountPage(
+      hs,
+      screen(
+        () =>
+          PageMixin(
+            async (w) => {
+              seen.push({ ...w })
+              return { list: [w.categoryId], totalNum: 1 }
+            },
+            { where: { categoryId: 1, keyWord: 'x' } },
+          ),
+        (v) => {
+          p = v
+        },
+      ),
+    )
     await p.getList()
     await p.resetList({ categoryId: 2 })
-    expect(seen).toEqual([{ categoryId: 1, keyWord: 'x', pageNum: 1, pageSize: 10 }, { categoryId: 2, pageNum: 1, pageSize: 10 }])
+    expect(seen).toEqual([
+      { categoryId: 1, keyWord: 'x', pageNum: 1, pageSize: 10 },
+      { categoryId: 2, pageNum: 1, pageSize: 10 },
+    ])
     expect(p.list.value).toEqual([2])
   })
 
-  it('a fault of the screen\'s own code is not swallowed as a failed page', async () => {
+  it("a fault of the screen's own code is not swallowed as a failed page", async () => {
     const hs = createHarness()
     let p: any
-    mountPage(hs, screen(() => PageMixin(async () => { throw new TypeError('row.x is undefined') }), (v) => { p = v }))
+    mountPage(
+      hs,
+      screen(
+        () =>
+          PageMixin(async () => {
+            throw new TypeError('row.x is undefined')
+          }),
+        (v) => {
+          p = v
+        },
+      ),
+    )
     await expect(p.getList()).rejects.toThrow(TypeError)
     expect(p.state.value).toBe('error')
     expect(p.reason.value).toBe('加载失败')
@@ -130,11 +242,23 @@ describe('paged lists', () => {
   it('a reset while a page is on its way drops the late answer', async () => {
     const hs = createHarness()
     let release: (v: ListPage) => void = () => {}
-    const requestList = vi.fn((where: Where) => where.pageNum === 1 && requestList.mock.calls.length === 1
-      ? new Promise<ListPage>((r) => { release = r })
-      : Promise.resolve({ list: ['fresh'], totalNum: 1 }))
+    const requestList = vi.fn((where: Where) =>
+      where.pageNum === 1 && requestList.mock.calls.length === 1
+        ? new Promise<ListPage>((r) => {
+            release = r
+          })
+        : Promise.resolve({ list: ['fresh'], totalNum: 1 }),
+    )
     let p: any
-    mountPage(hs, screen(() => PageMixin(requestList), (v) => { p = v }))
+    mountPage(
+      hs,
+      screen(
+        () => PageMixin(requestList),
+        (v) => {
+          p = v
+        },
+      ),
+    )
     const stale = p.getList()
     await p.resetList()
     release({ list: ['stale'], totalNum: 9 })
@@ -147,9 +271,16 @@ describe('paged lists', () => {
 describe('town and login reloads', () => {
   it('run in every live screen, also those lower in the stack', async () => {
     const hs = createHarness()
-    const towns: string[] = [], logins: string[] = []
+    const towns: string[] = [],
+      logins: string[] = []
     for (const name of ['lower', 'upper']) {
-      mountPage(hs, screen(() => CommonMixin({ resetTownData: () => towns.push(name), resetLoggedData: () => logins.push(name) }), () => {}))
+      mountPage(
+        hs,
+        screen(
+          () => CommonMixin({ resetTownData: () => towns.push(name), resetLoggedData: () => logins.push(name) }),
+          () => {},
+        ),
+      )
     }
     hs.store.changeAddress({ townId: 1, townName: '青石镇' })
     hs.store.login('t')
@@ -162,7 +293,15 @@ describe('town and login reloads', () => {
 describe('guards', () => {
   function guarded(hs: Harness) {
     let c: any
-    mountPage(hs, screen(() => CommonMixin(), (v) => { c = v }))
+    mountPage(
+      hs,
+      screen(
+        () => CommonMixin(),
+        (v) => {
+          c = v
+        },
+      ),
+    )
     return c
   }
 
@@ -171,7 +310,10 @@ describe('guards', () => {
     hs.alert.answer = 'wait'
     const c = guarded(hs)
     let after = false
-    expect(() => { c.askLogin(); after = true }).toThrow('询问登录')
+    expect(() => {
+      c.askLogin()
+      after = true
+    }).toThrow('询问登录')
     expect(after).toBe(false)
     expect(hs.alert.confirms()).toEqual(['尚未登录，前去登录？'])
     expect(hs.routes()).not.toContain('user-login')
@@ -187,7 +329,11 @@ describe('guards', () => {
     expect(() => c.askVillager()).toThrow('询问村民')
     expect(hs.alert.confirms()).toEqual(['您还不是村民，立即认证？'])
     hs.store.changeScoreVillagerId(3)
-    expect(() => { c.askLogin(); c.askVillager(); c.forceLogin() }).not.toThrow()
+    expect(() => {
+      c.askLogin()
+      c.askVillager()
+      c.forceLogin()
+    }).not.toThrow()
   })
 
   it('share without a wrap view names the missing reference', () => {
@@ -201,9 +347,25 @@ describe('the share message', () => {
   it('shares the screen on top with its own query and records the footprint', async () => {
     const hs = createHarness(envelopes({ 'footprint/add': { code: 200, msg: '', data: null } }))
     hs.services.nativeService.setStorageSync('invitationCode', 'MINE')
-    mountPage(hs, screen(() => CommonMixin(), () => {}), 'mall-shop', { id: '3' })
+    mountPage(
+      hs,
+      screen(
+        () => CommonMixin(),
+        () => {},
+      ),
+      'mall-shop',
+      { id: '3' },
+    )
     const lower = hs.host.topPage()!.ctx
-    mountPage(hs, screen(() => CommonMixin(), () => {}), 'mall-order', { orderStatus: '1' })
+    mountPage(
+      hs,
+      screen(
+        () => CommonMixin(),
+        () => {},
+      ),
+      'mall-order',
+      { orderStatus: '1' },
+    )
     hs.host.back()
     await flush()
     const msg = lower.shareMessage()
@@ -217,7 +379,11 @@ describe('the share message', () => {
 describe('region texts and position', () => {
   it.each([
     [{ cityName: '丽水市', townName: '青石镇' }, '丽水市青石镇', '丽水市青石镇'],
-    [{ provinceName: '浙江省', districtName: '松阳县', villageName: '东坝村', detailAddress: '3号' }, '浙江省松阳县东坝村', '浙江省松阳县东坝村3号'],
+    [
+      { provinceName: '浙江省', districtName: '松阳县', villageName: '东坝村', detailAddress: '3号' },
+      '浙江省松阳县东坝村',
+      '浙江省松阳县东坝村3号',
+    ],
     [null, '', ''],
   ])('%o', (record, name, detail) => {
     expect(regionName(record)).toBe(name)

@@ -5,6 +5,8 @@ import { onPageScroll } from '@/platform/page-host'
 export function ScrollMixin() {
   const scrollTop = ref(0)
   const headerClass = computed(() => (scrollTop.value > 0 ? 'scroll-back' : 'no-scroll-back'))
-  onPageScroll((e) => { scrollTop.value = e.scrollTop })
+  onPageScroll((e) => {
+    scrollTop.value = e.scrollTop
+  })
   return { scrollTop, headerClass }
 }

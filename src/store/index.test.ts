@@ -35,21 +35,27 @@ describe('global store', () => {
     ['a refused login', { code: 401, msg: '登录已失效，请重新登录', data: null }, true],
     ['a server in trouble', { code: 500, msg: '服务器开小差了，请稍后重试', data: null }, true],
     ['no network', new Error('offline'), true],
-  ])('a stored invitation refused for %s is sent once and then dropped, unless the refusal was not about the code', async (_n, answer, kept) => {
-    const h = createHarness((req) => {
-      if (req.url.includes('user/getUserInfo')) return { status: 200, body: { code: 200, msg: '', data: { inviterUid: null } } }
-      if (answer instanceof Error) throw answer
-      return { status: 200, body: answer }
-    })
-    h.store.login('t')
-    h.services.nativeService.setStorageSync('inviteCode', 'NOPE99')
-    // every screen shown without a villager id fetches the user again
-    for (let i = 0; i < 3; i++) { await h.store.getUserInfo(); await tick() }
-    const binds = h.requests.filter((r) => r.url.includes('bindInviter'))
-    expect(binds).toHaveLength(kept ? 3 : 1)
-    expect(h.services.nativeService.getStorageSync('inviteCode')).toBe(kept ? 'NOPE99' : '')
-    expect(h.alert.toasts()).toEqual([])
-  })
+  ])(
+    'a stored invitation refused for %s is sent once and then dropped, unless the refusal was not about the code',
+    async (_n, answer, kept) => {
+      const h = createHarness((req) => {
+        if (req.url.includes('user/getUserInfo')) return { status: 200, body: { code: 200, msg: '', data: { inviterUid: null } } }
+        if (answer instanceof Error) throw answer
+        return { status: 200, body: answer }
+      })
+      h.store.login('t')
+      h.services.nativeService.setStorageSync('inviteCode', 'NOPE99')
+      // every screen shown without a villager id fetches the user again
+      for (let i = 0; i < 3; i++) {
+        await h.store.getUserInfo()
+        await tick()
+      }
+      const binds = h.requests.filter((r) => r.url.includes('bindInviter'))
+      expect(binds).toHaveLength(kept ? 3 : 1)
+      expect(h.services.nativeService.getStorageSync('inviteCode')).toBe(kept ? 'NOPE99' : '')
+      expect(h.alert.toasts()).toEqual([])
+    },
+  )
 
   it('logout clears the login, the villager id and the counters, and keeps the town', () => {
     const h = createHarness()
@@ -60,8 +66,13 @@ describe('global store', () => {
     h.store.changeCartCount(2)
     tabBar.items[1].dot = true
     h.store.logout()
-    expect([h.store.logged, h.store.token, h.store.user.scoreVillagerId, h.store.unreadMsgCount, h.store.cartCount])
-      .toEqual([false, '', null, 0, 0])
+    expect([h.store.logged, h.store.token, h.store.user.scoreVillagerId, h.store.unreadMsgCount, h.store.cartCount]).toEqual([
+      false,
+      '',
+      null,
+      0,
+      0,
+    ])
     expect(tabBar.items[1].dot).toBe(false)
     expect(h.store.address).toEqual({ townId: 4, townName: '青石镇' })
   })

@@ -45,13 +45,27 @@ export const useAppStore = defineStore('AppStore', () => {
     cartCount.value = 0
     useServices().nativeService.hideTabBarRedDot(1)
   }
-  function changeAddress(a: RegionAddress): void { address.value = a ?? {} }
-  function changeProductAddress(a: RegionAddress): void { productAddress.value = a ?? {} }
-  function changeQuery(q: Record<string, string>): void { query.value = { ...(q ?? {}) } }
-  function changeCartCount(n: number): void { cartCount.value = Number(n) || 0 }
-  function changeKey(k: string): void { searchKey.value = k }
-  function setIsShowVersion(v: boolean): void { isShowVersion.value = !!v }
-  function setStatusBarHeight(h: number): void { statusBarHeight.value = Number(h) || 0 }
+  function changeAddress(a: RegionAddress): void {
+    address.value = a ?? {}
+  }
+  function changeProductAddress(a: RegionAddress): void {
+    productAddress.value = a ?? {}
+  }
+  function changeQuery(q: Record<string, string>): void {
+    query.value = { ...(q ?? {}) }
+  }
+  function changeCartCount(n: number): void {
+    cartCount.value = Number(n) || 0
+  }
+  function changeKey(k: string): void {
+    searchKey.value = k
+  }
+  function setIsShowVersion(v: boolean): void {
+    isShowVersion.value = !!v
+  }
+  function setStatusBarHeight(h: number): void {
+    statusBarHeight.value = Number(h) || 0
+  }
   function changeScoreVillagerId(id: string | number | null | undefined): void {
     const v = empty(id) ? null : (id as string | number)
     user.scoreVillagerId = v
@@ -85,7 +99,8 @@ export const useAppStore = defineStore('AppStore', () => {
     } catch (e) {
       // a code the server refuses would be sent again with every user fetch: it goes; one
       // that met a lapsed login, a busy server or no network is tried again later
-      if (e instanceof RequestFailure && e.kind === 'server' && CODE_REFUSED.has(e.result.code)) nativeService.removeStorageSync('inviteCode')
+      if (e instanceof RequestFailure && e.kind === 'server' && CODE_REFUSED.has(e.result.code))
+        nativeService.removeStorageSync('inviteCode')
     }
   }
   async function villageMau(): Promise<void> {
@@ -93,16 +108,41 @@ export const useAppStore = defineStore('AppStore', () => {
   }
   async function refreshUnreadMsgCount(): Promise<void> {
     // logged out there is nothing to count, and asking would only be refused
-    if (!logged.value) { unreadMsgCount.value = 0; return }
+    if (!logged.value) {
+      unreadMsgCount.value = 0
+      return
+    }
     const res = await userApi.queryUnreadMsgCount()
     unreadMsgCount.value = Number(res.data) || 0
   }
 
   return {
-    logged, token, address, productAddress, query, statusBarHeight, unreadMsgCount, cartCount, isShowVersion, searchKey, user,
-    login, logout, changeAddress, changeProductAddress, changeQuery, changeCartCount, changeKey, setIsShowVersion,
-    setStatusBarHeight, changeScoreVillagerId, resetScoreTabBarItem,
-    getUserInfo, bindInviter, villageMau, refreshUnreadMsgCount,
+    logged,
+    token,
+    address,
+    productAddress,
+    query,
+    statusBarHeight,
+    unreadMsgCount,
+    cartCount,
+    isShowVersion,
+    searchKey,
+    user,
+    login,
+    logout,
+    changeAddress,
+    changeProductAddress,
+    changeQuery,
+    changeCartCount,
+    changeKey,
+    setIsShowVersion,
+    setStatusBarHeight,
+    changeScoreVillagerId,
+    resetScoreTabBarItem,
+    getUserInfo,
+    bindInviter,
+    villageMau,
+    refreshUnreadMsgCount,
   }
 })
 

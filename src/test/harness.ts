@@ -14,12 +14,24 @@ import { useAppStore } from '@/store'
 
 export class MemoryStorage implements Storage {
   private m = new Map<string, string>()
-  get length() { return this.m.size }
-  clear() { this.m.clear() }
-  getItem(k: string) { return this.m.has(k) ? this.m.get(k)! : null }
-  key(i: number) { return [...this.m.keys()][i] ?? null }
-  removeItem(k: string) { this.m.delete(k) }
-  setItem(k: string, v: string) { this.m.set(k, String(v)) }
+  get length() {
+    return this.m.size
+  }
+  clear() {
+    this.m.clear()
+  }
+  getItem(k: string) {
+    return this.m.has(k) ? this.m.get(k)! : null
+  }
+  key(i: number) {
+    return [...this.m.keys()][i] ?? null
+  }
+  removeItem(k: string) {
+    this.m.delete(k)
+  }
+  setItem(k: string, v: string) {
+    this.m.set(k, String(v))
+  }
 }
 
 /** Dialogs that record what they showed; confirmations answer with `answer`. */
@@ -28,26 +40,45 @@ export class RecordingAlert implements AlertService {
   answer: 'ok' | 'cancel' | 'wait' = 'ok'
   loading = 0
   sheetChoice = 0
-  toasts() { return this.shown.filter((s) => s.kind === 'toast').map((s) => s.text) }
-  confirms() { return this.shown.filter((s) => s.kind === 'confirm').map((s) => s.text) }
-  showToast(text: string) { this.shown.push({ kind: 'toast', text }) }
-  toast(text: string) { this.showToast(text) }
-  async alert(text: string) { this.shown.push({ kind: 'alert', text }) }
+  toasts() {
+    return this.shown.filter((s) => s.kind === 'toast').map((s) => s.text)
+  }
+  confirms() {
+    return this.shown.filter((s) => s.kind === 'confirm').map((s) => s.text)
+  }
+  showToast(text: string) {
+    this.shown.push({ kind: 'toast', text })
+  }
+  toast(text: string) {
+    this.showToast(text)
+  }
+  async alert(text: string) {
+    this.shown.push({ kind: 'alert', text })
+  }
   private reply(): Promise<void> {
     if (this.answer === 'wait') return new Promise(() => {})
     return this.answer === 'ok' ? Promise.resolve() : Promise.reject(new SilentStop('取消'))
   }
   async confirm(text: string, action: () => unknown) {
     this.shown.push({ kind: 'confirm', text })
-    try { await this.reply() } catch { return }
+    try {
+      await this.reply()
+    } catch {
+      return
+    }
     await action()
   }
   askConfirm(text: string) {
     this.shown.push({ kind: 'confirm', text })
     return this.reply()
   }
-  showLoading(text = '') { this.loading++; this.shown.push({ kind: 'loading', text }) }
-  hideLoading() { this.loading-- }
+  showLoading(text = '') {
+    this.loading++
+    this.shown.push({ kind: 'loading', text })
+  }
+  hideLoading() {
+    this.loading--
+  }
   async actionSheet(items: string[]) {
     this.shown.push({ kind: 'sheet', text: items.join('|') })
     return this.sheetChoice
@@ -93,7 +124,11 @@ export function createHarness(handler: Handler = envelopes({})): Harness {
   installServices(services)
   host.switchTab('tabs-index')
   return {
-    services, host, alert, storage, requests,
+    services,
+    host,
+    alert,
+    storage,
+    requests,
     store: useAppStore(),
     routes: () => host.stack.current().map((e) => e.route),
   }

@@ -8,18 +8,29 @@ import { dropEmptyQuery } from '../../lib/query.ts'
 export default async function lifeCategoryRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', dropEmptyQuery)
 
-  app.get<{ Querystring: { isType?: number; isShow?: number } }>('/life/category/selectList', {
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { isType: { type: 'integer', enum: [0, 1] }, isShow: { type: 'integer', enum: [0, 1] } },
+  app.get<{ Querystring: { isType?: number; isShow?: number } }>(
+    '/life/category/selectList',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { isType: { type: 'integer', enum: [0, 1] }, isShow: { type: 'integer', enum: [0, 1] } },
+        },
       },
     },
-  }, async (request) => {
-    const { isType, isShow } = request.query
-    return ok(all(app.db,
-      `SELECT id, name, icon_pic AS fullIconPic FROM life_categories
+    async (request) => {
+      const { isType, isShow } = request.query
+      return ok(
+        all(
+          app.db,
+          `SELECT id, name, icon_pic AS fullIconPic FROM life_categories
        WHERE (? IS NULL OR is_type = ?) AND (? IS NULL OR is_show = ?) ORDER BY sort, id`,
-      isType ?? null, isType ?? null, isShow ?? null, isShow ?? null))
-  })
+          isType ?? null,
+          isType ?? null,
+          isShow ?? null,
+          isShow ?? null,
+        ),
+      )
+    },
+  )
 }

@@ -11,26 +11,37 @@ import { timeText } from '../../lib/time.ts'
 export default async function lifeFeedbackRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', dropEmptyQuery)
 
-  app.post<{ Body: { content: string; lifeType: number; lifeId: number } }>('/life/lifeFeedback/addFeedback', {
-    preHandler: requireUser,
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          content: { type: 'string', maxLength: 500 },
-          lifeType: { type: 'integer', minimum: 1, maximum: 5 },
-          lifeId: idParam,
+  app.post<{ Body: { content: string; lifeType: number; lifeId: number } }>(
+    '/life/lifeFeedback/addFeedback',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            content: { type: 'string', maxLength: 500 },
+            lifeType: { type: 'integer', minimum: 1, maximum: 5 },
+            lifeId: idParam,
+          },
+          required: ['content', 'lifeType', 'lifeId'],
         },
-        required: ['content', 'lifeType', 'lifeId'],
       },
     },
-  }, async (request) => {
-    const user = currentUser(request)
-    const content = request.body.content.trim()
-    if (!content) throw new ApiError(400, '请输入意见信息')
-    if (!placeExists(app.db, request.body.lifeId)) throw new ApiError(404, PLACE_NOT_FOUND_MSG)
-    run(app.db, 'INSERT INTO life_feedback (user_id, place_id, life_type, content, created_at) VALUES (?, ?, ?, ?, ?)',
-      user.id, request.body.lifeId, request.body.lifeType, content, timeText())
-    return ok(null, '提交成功')
-  })
+    async (request) => {
+      const user = currentUser(request)
+      const content = request.body.content.trim()
+      if (!content) throw new ApiError(400, '请输入意见信息')
+      if (!placeExists(app.db, request.body.lifeId)) throw new ApiError(404, PLACE_NOT_FOUND_MSG)
+      run(
+        app.db,
+        'INSERT INTO life_feedback (user_id, place_id, life_type, content, created_at) VALUES (?, ?, ?, ?, ?)',
+        user.id,
+        request.body.lifeId,
+        request.body.lifeType,
+        content,
+        timeText(),
+      )
+      return ok(null, '提交成功')
+    },
+  )
 }

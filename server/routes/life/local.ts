@@ -12,26 +12,31 @@ export default async function lifeLocalRoutes(app: FastifyInstance): Promise<voi
   app.addHook('preValidation', dropEmptyQuery)
 
   // Toggles; with `liked` it sets that state, so repeating a request changes nothing.
-  app.post<{ Body: { lifeId: number; liked?: boolean } }>('/life/local/like', {
-    preHandler: requireUser,
-    schema: {
-      body: {
-        type: 'object',
-        properties: { lifeId: idParam, liked: { type: 'boolean' } },
-        required: ['lifeId'],
+  app.post<{ Body: { lifeId: number; liked?: boolean } }>(
+    '/life/local/like',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { lifeId: idParam, liked: { type: 'boolean' } },
+          required: ['lifeId'],
+        },
       },
     },
-  }, async (request) => {
-    const user = currentUser(request)
-    const { lifeId } = request.body
-    return app.db.transaction(() => {
-      if (!placeExists(app.db, lifeId)) throw new ApiError(404, PLACE_NOT_FOUND_MSG)
-      const had = one(app.db, 'SELECT 1 AS x FROM life_likes WHERE user_id = ? AND place_id = ?', user.id, lifeId) !== undefined
-      const liked = request.body.liked ?? !had
-      if (liked && !had) run(app.db, 'INSERT INTO life_likes (user_id, place_id, created_at) VALUES (?, ?, ?)', user.id, lifeId, timeText())
-      if (!liked && had) run(app.db, 'DELETE FROM life_likes WHERE user_id = ? AND place_id = ?', user.id, lifeId)
-      const { likedCount } = one<{ likedCount: number }>(app.db, 'SELECT like_count AS likedCount FROM life_places WHERE id = ?', lifeId)!
-      return ok({ lifeId, liked, likedCount }, liked ? '点赞成功' : '已取消点赞')
-    })()
-  })
+    async (request) => {
+      const user = currentUser(request)
+      const { lifeId } = request.body
+      return app.db.transaction(() => {
+        if (!placeExists(app.db, lifeId)) throw new ApiError(404, PLACE_NOT_FOUND_MSG)
+        const had = one(app.db, 'SELECT 1 AS x FROM life_likes WHERE user_id = ? AND place_id = ?', user.id, lifeId) !== undefined
+        const liked = request.body.liked ?? !had
+        if (liked && !had)
+          run(app.db, 'INSERT INTO life_likes (user_id, place_id, created_at) VALUES (?, ?, ?)', user.id, lifeId, timeText())
+        if (!liked && had) run(app.db, 'DELETE FROM life_likes WHERE user_id = ? AND place_id = ?', user.id, lifeId)
+        const { likedCount } = one<{ likedCount: number }>(app.db, 'SELECT like_count AS likedCount FROM life_places WHERE id = ?', lifeId)!
+        return ok({ lifeId, liked, likedCount }, liked ? '点赞成功' : '已取消点赞')
+      })()
+    },
+  )
 }

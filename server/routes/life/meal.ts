@@ -24,21 +24,37 @@ const toMeal = (m: MealRow) => ({ ...m, pics: picList(m.pics), price: m.price / 
 export default async function lifeMealRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', dropEmptyQuery)
 
-  app.get<{ Params: { lifeId: number } }>('/life/meal/selectByLocal/:lifeId', {
-    schema: { params: idParams('lifeId') },
-  }, async (request) => {
-    if (!placeExists(app.db, request.params.lifeId)) throw new ApiError(404, PLACE_NOT_FOUND_MSG)
-    return ok(all<MealRow>(app.db, `SELECT ${MEAL_COLUMNS} FROM life_meals m WHERE m.place_id = ? ORDER BY m.sort, m.id`,
-      request.params.lifeId).map(toMeal))
-  })
+  app.get<{ Params: { lifeId: number } }>(
+    '/life/meal/selectByLocal/:lifeId',
+    {
+      schema: { params: idParams('lifeId') },
+    },
+    async (request) => {
+      if (!placeExists(app.db, request.params.lifeId)) throw new ApiError(404, PLACE_NOT_FOUND_MSG)
+      return ok(
+        all<MealRow>(
+          app.db,
+          `SELECT ${MEAL_COLUMNS} FROM life_meals m WHERE m.place_id = ? ORDER BY m.sort, m.id`,
+          request.params.lifeId,
+        ).map(toMeal),
+      )
+    },
+  )
 
-  app.get<{ Params: { id: number } }>('/life/meal/selectMealById/:id', {
-    schema: { params: idParams() },
-  }, async (request) => {
-    const row = one<MealRow & { lifeName: string; lifeType: number; location: string; lifeTel: string }>(app.db,
-      `SELECT ${MEAL_COLUMNS}, p.name AS lifeName, p.life_type AS lifeType, p.location, p.tel AS lifeTel
-       FROM life_meals m JOIN life_places p ON p.id = m.place_id WHERE m.id = ?`, request.params.id)
-    if (!row) throw new ApiError(404, MEAL_NOT_FOUND_MSG)
-    return ok(toMeal(row))
-  })
+  app.get<{ Params: { id: number } }>(
+    '/life/meal/selectMealById/:id',
+    {
+      schema: { params: idParams() },
+    },
+    async (request) => {
+      const row = one<MealRow & { lifeName: string; lifeType: number; location: string; lifeTel: string }>(
+        app.db,
+        `SELECT ${MEAL_COLUMNS}, p.name AS lifeName, p.life_type AS lifeType, p.location, p.tel AS lifeTel
+       FROM life_meals m JOIN life_places p ON p.id = m.place_id WHERE m.id = ?`,
+        request.params.id,
+      )
+      if (!row) throw new ApiError(404, MEAL_NOT_FOUND_MSG)
+      return ok(toMeal(row))
+    },
+  )
 }

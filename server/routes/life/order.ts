@@ -37,66 +37,89 @@ interface MealOrderRow {
 export default async function lifeOrderRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', dropEmptyQuery)
 
-  app.post<{ Body: MealOrderBody }>('/life/order/addMealOrder', {
-    preHandler: requireUser,
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          mealId: idParam,
-          name: { type: 'string', maxLength: 20 },
-          tel: { type: 'string', maxLength: 20 },
-          remark: { type: 'string', maxLength: 255 },
+  app.post<{ Body: MealOrderBody }>(
+    '/life/order/addMealOrder',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            mealId: idParam,
+            name: { type: 'string', maxLength: 20 },
+            tel: { type: 'string', maxLength: 20 },
+            remark: { type: 'string', maxLength: 255 },
+          },
+          required: ['mealId', 'name', 'tel'],
         },
-        required: ['mealId', 'name', 'tel'],
       },
     },
-  }, async (request) => {
-    const user = currentUser(request)
-    const name = request.body.name.trim()
-    const tel = request.body.tel.trim()
-    if (!name) throw new ApiError(400, '请输入联系人姓名')
-    if (!tel) throw new ApiError(400, '请输入联系方式')
-    if (!/^[0-9+\- ]{5,20}$/.test(tel)) throw new ApiError(400, '联系方式格式不正确')
-    if (!one(app.db, 'SELECT 1 AS x FROM life_meals WHERE id = ?', request.body.mealId)) throw new ApiError(404, MEAL_NOT_FOUND_MSG)
-    const { lastInsertRowid } = run(app.db,
-      'INSERT INTO life_meal_orders (user_id, meal_id, name, tel, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      user.id, request.body.mealId, name, tel, request.body.remark?.trim() ?? '', timeText())
-    return ok({ id: lastInsertRowid }, '预订成功')
-  })
+    async (request) => {
+      const user = currentUser(request)
+      const name = request.body.name.trim()
+      const tel = request.body.tel.trim()
+      if (!name) throw new ApiError(400, '请输入联系人姓名')
+      if (!tel) throw new ApiError(400, '请输入联系方式')
+      if (!/^[0-9+\- ]{5,20}$/.test(tel)) throw new ApiError(400, '联系方式格式不正确')
+      if (!one(app.db, 'SELECT 1 AS x FROM life_meals WHERE id = ?', request.body.mealId)) throw new ApiError(404, MEAL_NOT_FOUND_MSG)
+      const { lastInsertRowid } = run(
+        app.db,
+        'INSERT INTO life_meal_orders (user_id, meal_id, name, tel, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        user.id,
+        request.body.mealId,
+        name,
+        tel,
+        request.body.remark?.trim() ?? '',
+        timeText(),
+      )
+      return ok({ id: lastInsertRowid }, '预订成功')
+    },
+  )
 
-  app.get<{ Querystring: Paging & Position & { lifeType?: number } }>('/life/order/listMealOrder', {
-    preHandler: requireUser,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { ...pagingQuery, ...positionQuery, lifeType: { type: 'integer', minimum: 0, maximum: 5 } },
+  app.get<{ Querystring: Paging & Position & { lifeType?: number } }>(
+    '/life/order/listMealOrder',
+    {
+      preHandler: requireUser,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pagingQuery, ...positionQuery, lifeType: { type: 'integer', minimum: 0, maximum: 5 } },
+        },
       },
     },
-  }, async (request) => {
-    const user = currentUser(request)
-    const q = request.query
-    const params: Param[] = [...positionParams(q, user.id), q.lifeType || null, q.lifeType || null]
-    const from = `FROM life_meal_orders o JOIN life_meals m ON m.id = o.meal_id JOIN life_places p ON p.id = m.place_id CROSS JOIN q
+    async (request) => {
+      const user = currentUser(request)
+      const q = request.query
+      const params: Param[] = [...positionParams(q, user.id), q.lifeType || null, q.lifeType || null]
+      const from = `FROM life_meal_orders o JOIN life_meals m ON m.id = o.meal_id JOIN life_places p ON p.id = m.place_id CROSS JOIN q
       WHERE o.user_id = q.uid AND (? IS NULL OR p.life_type = ?)`
-    const page = pageOf<MealOrderRow>(app.db,
-      `${WITH_Q} SELECT COUNT(*) AS n ${from}`,
-      `${WITH_Q} SELECT o.id, o.created_at AS createTime, o.name, o.tel, o.remark, p.life_type AS lifeType,
+      const page = pageOf<MealOrderRow>(
+        app.db,
+        `${WITH_Q} SELECT COUNT(*) AS n ${from}`,
+        `${WITH_Q} SELECT o.id, o.created_at AS createTime, o.name, o.tel, o.remark, p.life_type AS lifeType,
          m.id AS mealId, m.name AS mealName, m.pics, p.id AS lifeId, p.name AS lifeName, p.location, ${DISTANCE_SQL} AS dist
        ${from} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-      params, q)
-    return ok({
-      ...page,
-      list: page.list.map((o) => ({
-        id: o.id,
-        createTime: o.createTime,
-        name: o.name,
-        tel: o.tel,
-        remark: o.remark,
-        lifeType: o.lifeType,
-        meal: { id: o.mealId, mealName: o.mealName, pics: picList(o.pics) },
-        local: { lifeId: o.lifeId, lifeName: o.lifeName, location: o.location, distance: o.dist === null ? undefined : Math.round(o.dist) },
-      })),
-    })
-  })
+        params,
+        q,
+      )
+      return ok({
+        ...page,
+        list: page.list.map((o) => ({
+          id: o.id,
+          createTime: o.createTime,
+          name: o.name,
+          tel: o.tel,
+          remark: o.remark,
+          lifeType: o.lifeType,
+          meal: { id: o.mealId, mealName: o.mealName, pics: picList(o.pics) },
+          local: {
+            lifeId: o.lifeId,
+            lifeName: o.lifeName,
+            location: o.location,
+            distance: o.dist === null ? undefined : Math.round(o.dist),
+          },
+        })),
+      })
+    },
+  )
 }

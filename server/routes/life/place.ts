@@ -3,9 +3,7 @@ import { one } from '../../db/index.ts'
 import { optionalUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { type Paging, pageOf, pagingQuery } from '../../lib/paging.ts'
-import {
-  DISTANCE_SQL, PLACE_NOT_FOUND_MSG, type Position, WITH_Q, formatDistance, listPic, positionParams,
-} from '../../lib/places.ts'
+import { DISTANCE_SQL, PLACE_NOT_FOUND_MSG, type Position, WITH_Q, formatDistance, listPic, positionParams } from '../../lib/places.ts'
 import { Where, areaQuery, dropEmptyQuery, idParam, keyWordQuery, positionQuery, requestArea } from '../../lib/query.ts'
 import { labelList, picList } from '../../lib/rows.ts'
 
@@ -77,61 +75,76 @@ interface PlaceListQuery extends Paging, Position {
 export default async function lifePlaceRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', dropEmptyQuery)
 
-  app.get<{ Querystring: PlaceListQuery }>('/life/place/list', {
-    preHandler: optionalUser,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          ...pagingQuery,
-          ...positionQuery,
-          categoryId: { type: 'integer', minimum: 0 },
-          lifeType: { type: 'integer', enum: [0, 1, 2, 3, 4, 5, LIFE_TYPE_FOOD_AND_SCENIC] },
-          tj: { type: 'integer', enum: [0, 1] },
-          specialityCuisine: { type: 'integer', enum: [0, 1] },
-          sort: { type: 'integer', enum: [0, 1, 2, 3] },
-          sore: { type: 'integer', enum: [0, 1, 2, 3] },
-          keyWord: keyWordQuery,
-          ...areaQuery,
-          // sent by some lists; every place qualifies
-          leisureEntertainment: { type: 'integer' },
-          bdjs: { type: 'integer' },
-          like: { type: 'integer' },
+  app.get<{ Querystring: PlaceListQuery }>(
+    '/life/place/list',
+    {
+      preHandler: optionalUser,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pagingQuery,
+            ...positionQuery,
+            categoryId: { type: 'integer', minimum: 0 },
+            lifeType: { type: 'integer', enum: [0, 1, 2, 3, 4, 5, LIFE_TYPE_FOOD_AND_SCENIC] },
+            tj: { type: 'integer', enum: [0, 1] },
+            specialityCuisine: { type: 'integer', enum: [0, 1] },
+            sort: { type: 'integer', enum: [0, 1, 2, 3] },
+            sore: { type: 'integer', enum: [0, 1, 2, 3] },
+            keyWord: keyWordQuery,
+            ...areaQuery,
+            // sent by some lists; every place qualifies
+            leisureEntertainment: { type: 'integer' },
+            bdjs: { type: 'integer' },
+            like: { type: 'integer' },
+          },
         },
       },
     },
-  }, async (request) => {
-    const q = request.query
-    const where = new Where(positionParams(q, request.user?.id ?? null))
-    const hasPosition = where.params[0] !== null
-    where.inArea('p.town_id', requestArea(request, q))
-    if (q.categoryId) {
-      where.add('EXISTS (SELECT 1 FROM life_place_categories c WHERE c.place_id = p.id AND c.category_id = ?)', q.categoryId)
-    }
-    if (q.lifeType === LIFE_TYPE_FOOD_AND_SCENIC) where.add('p.life_type IN (3, 4)')
-    else if (q.lifeType) where.add('p.life_type = ?', q.lifeType)
-    if (q.tj === 1) where.add('p.recommended = 1')
-    if (q.specialityCuisine === 1) where.add('p.speciality = 1')
-    where.contains(['p.name', 'p.labels', 'p.location'], q.keyWord)
-    const sortCode = q.sore || q.sort
-    const order = PLACE_ORDERS[sortCode ? SORT_CODES[sortCode] : hasPosition ? 'nearest' : 'editorial']
+    async (request) => {
+      const q = request.query
+      const where = new Where(positionParams(q, request.user?.id ?? null))
+      const hasPosition = where.params[0] !== null
+      where.inArea('p.town_id', requestArea(request, q))
+      if (q.categoryId) {
+        where.add('EXISTS (SELECT 1 FROM life_place_categories c WHERE c.place_id = p.id AND c.category_id = ?)', q.categoryId)
+      }
+      if (q.lifeType === LIFE_TYPE_FOOD_AND_SCENIC) where.add('p.life_type IN (3, 4)')
+      else if (q.lifeType) where.add('p.life_type = ?', q.lifeType)
+      if (q.tj === 1) where.add('p.recommended = 1')
+      if (q.specialityCuisine === 1) where.add('p.speciality = 1')
+      where.contains(['p.name', 'p.labels', 'p.location'], q.keyWord)
+      const sortCode = q.sore || q.sort
+      const order = PLACE_ORDERS[sortCode ? SORT_CODES[sortCode] : hasPosition ? 'nearest' : 'editorial']
 
-    const page = pageOf<PlaceRow>(app.db,
-      `${WITH_Q} SELECT COUNT(*) AS n FROM life_places p CROSS JOIN q ${where.sql}`,
-      `${WITH_Q} SELECT ${PLACE_COLUMNS} ${PLACE_FROM} ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      where.params, q)
-    return ok({ ...page, list: page.list.map((r) => ({ ...toPlace(r), lifePic: listPic(r.lifePic) })) })
-  })
-
-  app.get<{ Querystring: Position & { id: number } }>('/life/place/detail', {
-    preHandler: optionalUser,
-    schema: {
-      querystring: { type: 'object', properties: { id: idParam, ...positionQuery }, required: ['id'] },
+      const page = pageOf<PlaceRow>(
+        app.db,
+        `${WITH_Q} SELECT COUNT(*) AS n FROM life_places p CROSS JOIN q ${where.sql}`,
+        `${WITH_Q} SELECT ${PLACE_COLUMNS} ${PLACE_FROM} ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        where.params,
+        q,
+      )
+      return ok({ ...page, list: page.list.map((r) => ({ ...toPlace(r), lifePic: listPic(r.lifePic) })) })
     },
-  }, async (request) => {
-    const row = one<PlaceRow>(app.db, `${WITH_Q} SELECT ${PLACE_COLUMNS}, p.content ${PLACE_FROM} WHERE p.id = ?`,
-      ...positionParams(request.query, request.user?.id ?? null), request.query.id)
-    if (!row) throw new ApiError(404, PLACE_NOT_FOUND_MSG)
-    return ok(toPlace(row))
-  })
+  )
+
+  app.get<{ Querystring: Position & { id: number } }>(
+    '/life/place/detail',
+    {
+      preHandler: optionalUser,
+      schema: {
+        querystring: { type: 'object', properties: { id: idParam, ...positionQuery }, required: ['id'] },
+      },
+    },
+    async (request) => {
+      const row = one<PlaceRow>(
+        app.db,
+        `${WITH_Q} SELECT ${PLACE_COLUMNS}, p.content ${PLACE_FROM} WHERE p.id = ?`,
+        ...positionParams(request.query, request.user?.id ?? null),
+        request.query.id,
+      )
+      if (!row) throw new ApiError(404, PLACE_NOT_FOUND_MSG)
+      return ok(toPlace(row))
+    },
+  )
 }

@@ -6,13 +6,15 @@ import { ok } from '../../lib/envelope.ts'
 // shop keeps orders; the shop's order routes go here.
 
 export default async function mallOrderRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/mall/order/getOrderCount', { preHandler: requireUser }, async () => ok({
-    unpaidCount: 0,
-    paidCount: 0,
-    shippedCount: 0,
-    receivedCount: 0,
-    unevaluatedCount: 0,
-    afterSaleCount: 0,
-    realTimeOrders: [],
-  }))
+  app.get('/mall/order/getOrderCount', { preHandler: requireUser }, async () =>
+    ok({
+      unpaidCount: 0,
+      paidCount: 0,
+      shippedCount: 0,
+      receivedCount: 0,
+      unevaluatedCount: 0,
+      afterSaleCount: 0,
+      realTimeOrders: [],
+    }),
+  )
 }

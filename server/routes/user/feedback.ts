@@ -8,27 +8,38 @@ import { timeText } from '../../lib/time.ts'
 // "/user/addFeedback": the user's remarks on the app, with pictures.
 
 export default async function userFeedbackRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { content: string; pics?: string[] } }>('/user/addFeedback', {
-    preHandler: requireUser,
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          content: { type: 'string' },
-          pics: { type: 'array', maxItems: 9, items: { type: 'string', maxLength: 500 } },
+  app.post<{ Body: { content: string; pics?: string[] } }>(
+    '/user/addFeedback',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            content: { type: 'string' },
+            pics: { type: 'array', maxItems: 9, items: { type: 'string', maxLength: 500 } },
+          },
+          required: ['content'],
         },
-        required: ['content'],
       },
     },
-  }, async (request) => {
-    const user = currentUser(request)
-    const content = request.body.content.trim()
-    if (!content) throw new ApiError(400, '请输入留言内容')
-    if (charCount(content) > 500) throw new ApiError(400, '留言内容不能超过500个字')
-    const pics = (request.body.pics ?? []).map((p) => p.trim()).filter(Boolean)
-    if (!pics.every(picAddress)) throw new ApiError(400, '图片地址不正确')
-    run(app.db, 'INSERT INTO user_feedback (user_id, content, pics, town_id, created_at) VALUES (?, ?, ?, ?, ?)',
-      user.id, content, JSON.stringify(pics), request.ctx.townId?.slice(0, 64) ?? null, timeText())
-    return ok(null, '提交成功')
-  })
+    async (request) => {
+      const user = currentUser(request)
+      const content = request.body.content.trim()
+      if (!content) throw new ApiError(400, '请输入留言内容')
+      if (charCount(content) > 500) throw new ApiError(400, '留言内容不能超过500个字')
+      const pics = (request.body.pics ?? []).map((p) => p.trim()).filter(Boolean)
+      if (!pics.every(picAddress)) throw new ApiError(400, '图片地址不正确')
+      run(
+        app.db,
+        'INSERT INTO user_feedback (user_id, content, pics, town_id, created_at) VALUES (?, ?, ?, ?, ?)',
+        user.id,
+        content,
+        JSON.stringify(pics),
+        request.ctx.townId?.slice(0, 64) ?? null,
+        timeText(),
+      )
+      return ok(null, '提交成功')
+    },
+  )
 }

@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { run } from '../../db/index.ts'
 import {
-  NOT_REGISTERED_MSG, codeField, inviterFor, loginAnswer, newAccount, optionalText, passwordHashOf, phoneField, secretField,
+  NOT_REGISTERED_MSG,
+  codeField,
+  inviterFor,
+  loginAnswer,
+  newAccount,
+  optionalText,
+  passwordHashOf,
+  phoneField,
+  secretField,
 } from '../../lib/accounts.ts'
 import { revokeToken } from '../../lib/auth.ts'
 import { IDCARD_MSG, isValidIdCard } from '../../lib/checks.ts'
@@ -17,71 +25,79 @@ export default async function userLoginRoutes(app: FastifyInstance, { passwords 
   const { loginFailures } = passwords
 
   // By password (RSA-encrypted), or by a code of SMS_LOGIN when `smsCode` comes instead.
-  app.post<{ Body: { username: string; password?: string; smsCode?: string | null } }>('/user/login', {
-    schema: {
-      body: {
-        type: 'object',
-        properties: { username: phoneField, password: secretField, smsCode: codeField },
-        required: ['username'],
+  app.post<{ Body: { username: string; password?: string; smsCode?: string | null } }>(
+    '/user/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { username: phoneField, password: secretField, smsCode: codeField },
+          required: ['username'],
+        },
       },
     },
-  }, async (request) => {
-    const phone = request.body.username.trim()
-    assertMobile(phone)
-    if (!request.body.password && request.body.smsCode) {
-      const user = findUserByPhone(app.db, phone)
-      if (!user) throw new ApiError(400, NOT_REGISTERED_MSG)
-      useSmsCode(app.db, phone, SmsType.SMS_LOGIN, request.body.smsCode)
+    async (request) => {
+      const phone = request.body.username.trim()
+      assertMobile(phone)
+      if (!request.body.password && request.body.smsCode) {
+        const user = findUserByPhone(app.db, phone)
+        if (!user) throw new ApiError(400, NOT_REGISTERED_MSG)
+        useSmsCode(app.db, phone, SmsType.SMS_LOGIN, request.body.smsCode)
+        return ok(loginAnswer(app, user), '登录成功')
+      }
+      const password = passwords.decrypt(request, request.body.password, '请输入密码')
+      if (loginFailures.blocked(phone)) throw new ApiError(429, LOGIN_LOCKED_MSG)
+      const found = findUserByPhone(app.db, phone)
+      const good = await verifyPassword(password, found ? passwordHashOf(app.db, found.id) : null)
+      // the account may have gone while the hash was computed
+      const user = good && found ? findUserById(app.db, found.id) : undefined
+      if (!user) {
+        loginFailures.fail(phone)
+        throw new ApiError(400, LOGIN_FAILED_MSG)
+      }
+      loginFailures.clear(phone)
       return ok(loginAnswer(app, user), '登录成功')
-    }
-    const password = passwords.decrypt(request, request.body.password, '请输入密码')
-    if (loginFailures.blocked(phone)) throw new ApiError(429, LOGIN_LOCKED_MSG)
-    const found = findUserByPhone(app.db, phone)
-    const good = await verifyPassword(password, found ? passwordHashOf(app.db, found.id) : null)
-    // the account may have gone while the hash was computed
-    const user = good && found ? findUserById(app.db, found.id) : undefined
-    if (!user) {
-      loginFailures.fail(phone)
-      throw new ApiError(400, LOGIN_FAILED_MSG)
-    }
-    loginFailures.clear(phone)
-    return ok(loginAnswer(app, user), '登录成功')
-  })
+    },
+  )
 
   // Proves the phone with a BIND_PHONE code and logs in; a number without an account gets one.
   // The opener's other keys (the outside account) come along and are not used here.
-  app.post<{ Body: { username: string; smsCode?: string | null; idcard?: string | null; inviteCode?: string | null } }>('/user/login/bind', {
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          username: phoneField,
-          smsCode: codeField,
-          idcard: optionalText,
-          inviteCode: optionalText,
-          type: { type: 'integer', enum: [SmsType.BIND_PHONE] },
-          userRole: { type: 'integer' },
+  app.post<{ Body: { username: string; smsCode?: string | null; idcard?: string | null; inviteCode?: string | null } }>(
+    '/user/login/bind',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            username: phoneField,
+            smsCode: codeField,
+            idcard: optionalText,
+            inviteCode: optionalText,
+            type: { type: 'integer', enum: [SmsType.BIND_PHONE] },
+            userRole: { type: 'integer' },
+          },
+          required: ['username'],
         },
-        required: ['username'],
       },
     },
-  }, async (request) => {
-    const phone = request.body.username.trim()
-    assertMobile(phone)
-    if (!request.body.smsCode) throw new ApiError(400, '请输入验证码')
-    const idcard = (request.body.idcard ?? '').trim().toUpperCase()
-    if (idcard && !isValidIdCard(idcard)) throw new ApiError(400, IDCARD_MSG)
-    const existing = findUserByPhone(app.db, phone)
-    // an account that exists keeps its inviter; a new one checks the code before anything is used up
-    const inviter = existing ? null : inviterFor(app.db, request.body.inviteCode)
-    useSmsCode(app.db, phone, SmsType.BIND_PHONE, request.body.smsCode)
-    const user = app.db.transaction(() => {
-      const u = existing ?? newAccount(app.db, phone, inviter, null)
-      if (idcard) run(app.db, 'UPDATE users SET idcard = ? WHERE id = ?', idcard, u.id)
-      return u
-    })()
-    return ok({ ...loginAnswer(app, user), existUsername: !!existing }, '绑定成功')
-  })
+    async (request) => {
+      const phone = request.body.username.trim()
+      assertMobile(phone)
+      if (!request.body.smsCode) throw new ApiError(400, '请输入验证码')
+      const idcard = (request.body.idcard ?? '').trim().toUpperCase()
+      if (idcard && !isValidIdCard(idcard)) throw new ApiError(400, IDCARD_MSG)
+      const existing = findUserByPhone(app.db, phone)
+      // an account that exists keeps its inviter; a new one checks the code before anything is used up
+      const inviter = existing ? null : inviterFor(app.db, request.body.inviteCode)
+      useSmsCode(app.db, phone, SmsType.BIND_PHONE, request.body.smsCode)
+      const user = app.db.transaction(() => {
+        const u = existing ?? newAccount(app.db, phone, inviter, null)
+        if (idcard) run(app.db, 'UPDATE users SET idcard = ? WHERE id = ?', idcard, u.id)
+        return u
+      })()
+      return ok({ ...loginAnswer(app, user), existUsername: !!existing }, '绑定成功')
+    },
+  )
 
   // Ends this login. Answers success without a valid token too: the app logs out either way.
   app.post('/user/logout', async (request) => {

@@ -30,49 +30,75 @@ export default async function userMessageRoutes(app: FastifyInstance): Promise<v
     return ok(one<{ n: number }>(app.db, 'SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0', user.id)?.n ?? 0)
   })
 
-  app.get<{ Querystring: Paging }>('/user/message/getMessageList', {
-    preHandler: requireUser,
-    schema: { querystring: { type: 'object', properties: { ...pagingQuery } } },
-  }, async (request) => {
-    const user = currentUser(request)
-    return ok(pageOf<MessageRow>(app.db,
-      'SELECT COUNT(*) AS n FROM messages WHERE user_id = ?',
-      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      [user.id], request.query))
-  })
+  app.get<{ Querystring: Paging }>(
+    '/user/message/getMessageList',
+    {
+      preHandler: requireUser,
+      schema: { querystring: { type: 'object', properties: { ...pagingQuery } } },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      return ok(
+        pageOf<MessageRow>(
+          app.db,
+          'SELECT COUNT(*) AS n FROM messages WHERE user_id = ?',
+          `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+          [user.id],
+          request.query,
+        ),
+      )
+    },
+  )
 
-  app.get<{ Params: { mid: number } }>('/user/message/messageDetails/:mid', {
-    preHandler: requireUser,
-    schema: { params: idParams('mid') },
-  }, async (request) => {
-    const user = currentUser(request)
-    const m = one<MessageRow>(app.db, `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE id = ? AND user_id = ?`, request.params.mid, user.id)
-    if (!m) throw new ApiError(404, MESSAGE_NOT_FOUND)
-    return ok(m)
-  })
+  app.get<{ Params: { mid: number } }>(
+    '/user/message/messageDetails/:mid',
+    {
+      preHandler: requireUser,
+      schema: { params: idParams('mid') },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      const m = one<MessageRow>(app.db, `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE id = ? AND user_id = ?`, request.params.mid, user.id)
+      if (!m) throw new ApiError(404, MESSAGE_NOT_FOUND)
+      return ok(m)
+    },
+  )
 
   // Marks the message read; reading it again leaves the first reading time.
-  app.get<{ Params: { maid: number } }>('/user/message/changeStatus/:maid', {
-    preHandler: requireUser,
-    schema: { params: idParams('maid') },
-  }, async (request) => {
-    const user = currentUser(request)
-    const { maid } = request.params
-    const { changes } = run(app.db, 'UPDATE messages SET is_read = 1, read_at = ? WHERE id = ? AND user_id = ? AND is_read = 0',
-      timeText(), maid, user.id)
-    if (changes === 0 && !one(app.db, 'SELECT 1 AS x FROM messages WHERE id = ? AND user_id = ?', maid, user.id)) {
-      throw new ApiError(404, MESSAGE_NOT_FOUND)
-    }
-    return ok(null)
-  })
+  app.get<{ Params: { maid: number } }>(
+    '/user/message/changeStatus/:maid',
+    {
+      preHandler: requireUser,
+      schema: { params: idParams('maid') },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      const { maid } = request.params
+      const { changes } = run(
+        app.db,
+        'UPDATE messages SET is_read = 1, read_at = ? WHERE id = ? AND user_id = ? AND is_read = 0',
+        timeText(),
+        maid,
+        user.id,
+      )
+      if (changes === 0 && !one(app.db, 'SELECT 1 AS x FROM messages WHERE id = ? AND user_id = ?', maid, user.id)) {
+        throw new ApiError(404, MESSAGE_NOT_FOUND)
+      }
+      return ok(null)
+    },
+  )
 
-  app.get<{ Params: { maid: number } }>('/user/message/delMessage/:maid', {
-    preHandler: requireUser,
-    schema: { params: idParams('maid') },
-  }, async (request) => {
-    const user = currentUser(request)
-    const { changes } = run(app.db, 'DELETE FROM messages WHERE id = ? AND user_id = ?', request.params.maid, user.id)
-    if (changes === 0) throw new ApiError(404, MESSAGE_NOT_FOUND)
-    return ok(null, '删除成功')
-  })
+  app.get<{ Params: { maid: number } }>(
+    '/user/message/delMessage/:maid',
+    {
+      preHandler: requireUser,
+      schema: { params: idParams('maid') },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      const { changes } = run(app.db, 'DELETE FROM messages WHERE id = ? AND user_id = ?', request.params.maid, user.id)
+      if (changes === 0) throw new ApiError(404, MESSAGE_NOT_FOUND)
+      return ok(null, '删除成功')
+    },
+  )
 }

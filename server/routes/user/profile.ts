@@ -51,8 +51,11 @@ const CHECKS: Record<EditableField, (v: unknown, now: number) => string | number
     const s = text(v)
     if (!s) return s
     const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s)
-    const ok = m && Number(m[1]) >= 1900 && isRealDate(Number(m[1]), Number(m[2]), Number(m[3]))
-      && Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) <= now
+    const ok =
+      m &&
+      Number(m[1]) >= 1900 &&
+      isRealDate(Number(m[1]), Number(m[2]), Number(m[3])) &&
+      Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) <= now
     if (!ok) throw new ApiError(400, '生日格式不正确')
     return s
   },
@@ -86,62 +89,70 @@ export default async function userProfileRoutes(app: FastifyInstance): Promise<v
   })
 
   // Only the user's own profile fields; the login phone only with a code sent to the new number.
-  app.post<{ Body: Record<string, unknown> }>('/user/updateUserInfo', {
-    preHandler: requireUser,
-    schema: { body: { type: 'object' } },
-  }, async (request) => {
-    const user = currentUser(request)
-    const now = Date.now()
-    const body = request.body
-    const sets: Array<[column: string, value: string | number]> = []
-    let newPhone: string | null = null
-    for (const key of Object.keys(body)) {
-      if (key === 'smsCode') continue
-      if (key === 'username') {
-        newPhone = text(body.username)
-        continue
+  app.post<{ Body: Record<string, unknown> }>(
+    '/user/updateUserInfo',
+    {
+      preHandler: requireUser,
+      schema: { body: { type: 'object' } },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      const now = Date.now()
+      const body = request.body
+      const sets: Array<[column: string, value: string | number]> = []
+      let newPhone: string | null = null
+      for (const key of Object.keys(body)) {
+        if (key === 'smsCode') continue
+        if (key === 'username') {
+          newPhone = text(body.username)
+          continue
+        }
+        if (!isEditable(key)) throw new ApiError(400, `字段 ${key.slice(0, 40)} 不可修改`)
+        sets.push([FIELD_COLUMNS[key], CHECKS[key](body[key], now)])
       }
-      if (!isEditable(key)) throw new ApiError(400, `字段 ${key.slice(0, 40)} 不可修改`)
-      sets.push([FIELD_COLUMNS[key], CHECKS[key](body[key], now)])
-    }
-    if (newPhone !== null) {
-      assertMobile(newPhone)
-      if (newPhone === user.phone) throw new ApiError(400, '新手机号与当前手机号相同')
-      if (findUserByPhone(app.db, newPhone)) throw new ApiError(400, '该手机号已注册')
-      useSmsCode(app.db, newPhone, SmsType.CHANGE_PHONE, text(body.smsCode), now)
-      sets.push(['phone', newPhone])
-    }
-    if (sets.length === 0) throw new ApiError(400, '没有要修改的内容')
-    app.db.transaction(() => {
-      // column names come from FIELD_COLUMNS above, never from the request
-      for (const [column, value] of sets) run(app.db, `UPDATE users SET ${column} = ? WHERE id = ?`, value, user.id)
-    })()
-    return ok(userRecord(app.db, findUserById(app.db, user.id)!), '更新成功')
-  })
+      if (newPhone !== null) {
+        assertMobile(newPhone)
+        if (newPhone === user.phone) throw new ApiError(400, '新手机号与当前手机号相同')
+        if (findUserByPhone(app.db, newPhone)) throw new ApiError(400, '该手机号已注册')
+        useSmsCode(app.db, newPhone, SmsType.CHANGE_PHONE, text(body.smsCode), now)
+        sets.push(['phone', newPhone])
+      }
+      if (sets.length === 0) throw new ApiError(400, '没有要修改的内容')
+      app.db.transaction(() => {
+        // column names come from FIELD_COLUMNS above, never from the request
+        for (const [column, value] of sets) run(app.db, `UPDATE users SET ${column} = ? WHERE id = ?`, value, user.id)
+      })()
+      return ok(userRecord(app.db, findUserById(app.db, user.id)!), '更新成功')
+    },
+  )
 
   // The inviter is bound once and for good.
-  app.post<{ Querystring: { inviteCode: string } }>('/user/bindInviter', {
-    preHandler: requireUser,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { inviteCode: { type: 'string', minLength: 1, maxLength: 32 } },
-        required: ['inviteCode'],
+  app.post<{ Querystring: { inviteCode: string } }>(
+    '/user/bindInviter',
+    {
+      preHandler: requireUser,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { inviteCode: { type: 'string', minLength: 1, maxLength: 32 } },
+          required: ['inviteCode'],
+        },
       },
     },
-  }, async (request) => {
-    const user = currentUser(request)
-    const code = request.query.inviteCode.trim().toUpperCase()
-    const inviter = /^[A-Z0-9]+$/.test(code) ? findUserByInvitationCode(app.db, code) : undefined
-    if (!inviter) throw new ApiError(404, '邀请码不存在')
-    if (inviter.id === user.id) throw new ApiError(400, '不能绑定自己的邀请码')
-    if (user.inviterUid !== null) throw new ApiError(409, '已绑定邀请人')
-    // two users inviting each other would make the invitation chain a loop
-    if (inviter.inviterUid === user.id) throw new ApiError(400, '不能绑定自己邀请的用户')
-    const { changes } = run(app.db, 'UPDATE users SET inviter_uid = ? WHERE id = ? AND inviter_uid IS NULL', inviter.id, user.id)
-    if (changes === 0) throw new ApiError(409, '已绑定邀请人')
-    return ok(null, '绑定成功')
-  })
+    async (request) => {
+      const user = currentUser(request)
+      const code = request.query.inviteCode.trim().toUpperCase()
+      const inviter = /^[A-Z0-9]+$/.test(code) ? findUserByInvitationCode(app.db, code) : undefined
+      if (!inviter) throw new ApiError(404, '邀请码不存在')
+      if (inviter.id === user.id) throw new ApiError(400, '不能绑定自己的邀请码')
+      if (user.inviterUid !== null) throw new ApiError(409, '已绑定邀请人')
+      // two users inviting each other would make the invitation chain a loop
+      if (inviter.inviterUid === user.id) throw new ApiError(400, '不能绑定自己邀请的用户')
+      const { changes } = run(app.db, 'UPDATE users SET inviter_uid = ? WHERE id = ? AND inviter_uid IS NULL', inviter.id, user.id)
+      if (changes === 0) throw new ApiError(409, '已绑定邀请人')
+      return ok(null, '绑定成功')
+    },
+  )
 
   // The user row goes; its tokens stay behind so that they answer "用户不存在".
   app.post('/user/cancelAccount', { preHandler: requireUser }, async (request) => {

@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import {
-  REGISTERED_MSG, codeField, inviterFor, loginAnswer, newAccount, optionalText, phoneField, secretField,
+  REGISTERED_MSG,
+  codeField,
+  inviterFor,
+  loginAnswer,
+  newAccount,
+  optionalText,
+  phoneField,
+  secretField,
 } from '../../lib/accounts.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import type { AccountRouteOptions, NewPasswordBody } from '../../lib/password-guard.ts'
@@ -14,23 +21,31 @@ interface RegisterBody extends NewPasswordBody {
 }
 
 export default async function userRegisterRoutes(app: FastifyInstance, { passwords }: AccountRouteOptions): Promise<void> {
-  app.post<{ Body: RegisterBody }>('/user/register', {
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          username: phoneField, password: secretField, rePassword: secretField, smsCode: codeField, inviteCode: optionalText,
+  app.post<{ Body: RegisterBody }>(
+    '/user/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            username: phoneField,
+            password: secretField,
+            rePassword: secretField,
+            smsCode: codeField,
+            inviteCode: optionalText,
+          },
+          required: ['username'],
         },
-        required: ['username'],
       },
     },
-  }, async (request) => {
-    const { phone, smsCode, hash } = await passwords.newPasswordForm(request, request.body)
-    // from here on nothing awaits, so no other request comes in between
-    if (findUserByPhone(app.db, phone)) throw new ApiError(400, REGISTERED_MSG)
-    const inviter = inviterFor(app.db, request.body.inviteCode)
-    useSmsCode(app.db, phone, SmsType.REGISTER, smsCode)
-    const user = app.db.transaction(() => newAccount(app.db, phone, inviter, hash))()
-    return ok(loginAnswer(app, user), '注册成功')
-  })
+    async (request) => {
+      const { phone, smsCode, hash } = await passwords.newPasswordForm(request, request.body)
+      // from here on nothing awaits, so no other request comes in between
+      if (findUserByPhone(app.db, phone)) throw new ApiError(400, REGISTERED_MSG)
+      const inviter = inviterFor(app.db, request.body.inviteCode)
+      useSmsCode(app.db, phone, SmsType.REGISTER, smsCode)
+      const user = app.db.transaction(() => newAccount(app.db, phone, inviter, hash))()
+      return ok(loginAnswer(app, user), '注册成功')
+    },
+  )
 }

@@ -24,9 +24,12 @@ interface SignState {
 
 function signState(db: Database, userId: number, now: number): SignState {
   const today = dateOf(now)
-  const dates = all<{ d: string }>(db,
+  const dates = all<{ d: string }>(
+    db,
     'SELECT sign_date AS d FROM sign_ins WHERE user_id = ? AND sign_date <= ? ORDER BY sign_date DESC LIMIT 400',
-    userId, today).map((r) => r.d)
+    userId,
+    today,
+  ).map((r) => r.d)
   const signedToday = dates[0] === today
   let expect = signedToday ? today : shiftDate(today, -1)
   let streak = 0
@@ -47,36 +50,43 @@ function monthBack(today: string, months: number): string {
 }
 
 export default async function userSignInRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { intervalMonth: number } }>('/user/signIn/getSignInfo', {
-    preHandler: requireUser,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { intervalMonth: { type: 'integer', minimum: 0, maximum: 24, default: 0 } },
+  app.get<{ Querystring: { intervalMonth: number } }>(
+    '/user/signIn/getSignInfo',
+    {
+      preHandler: requireUser,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { intervalMonth: { type: 'integer', minimum: 0, maximum: 24, default: 0 } },
+        },
       },
     },
-  }, async (request) => {
-    const user = currentUser(request)
-    const s = signState(app.db, user.id, Date.now())
-    const month = monthBack(s.today, request.query.intervalMonth)
-    const dateList = all<{ d: string }>(app.db,
-      "SELECT sign_date AS d FROM sign_ins WHERE user_id = ? AND substr(sign_date, 1, 7) = ? ORDER BY sign_date",
-      user.id, month).map((r) => r.d)
-    return ok({
-      weekSignList: SIGN_REWARDS.map((integral, i) => ({
-        weekDay: i + 1,
-        signed: i + 1 < s.day || (i + 1 === s.day && s.signedToday),
-        integral,
-      })),
-      isSignIn: s.signedToday,
-      todayIntegral: SIGN_REWARDS[s.day - 1],
-      tomorrowIntegral: SIGN_REWARDS[s.day % 7],
-      signDate: s.signedToday ? s.today : null,
-      continuousDays: s.streak,
-      nowWeekDay: s.day,
-      dateList,
-    })
-  })
+    async (request) => {
+      const user = currentUser(request)
+      const s = signState(app.db, user.id, Date.now())
+      const month = monthBack(s.today, request.query.intervalMonth)
+      const dateList = all<{ d: string }>(
+        app.db,
+        'SELECT sign_date AS d FROM sign_ins WHERE user_id = ? AND substr(sign_date, 1, 7) = ? ORDER BY sign_date',
+        user.id,
+        month,
+      ).map((r) => r.d)
+      return ok({
+        weekSignList: SIGN_REWARDS.map((integral, i) => ({
+          weekDay: i + 1,
+          signed: i + 1 < s.day || (i + 1 === s.day && s.signedToday),
+          integral,
+        })),
+        isSignIn: s.signedToday,
+        todayIntegral: SIGN_REWARDS[s.day - 1],
+        tomorrowIntegral: SIGN_REWARDS[s.day % 7],
+        signDate: s.signedToday ? s.today : null,
+        continuousDays: s.streak,
+        nowWeekDay: s.day,
+        dateList,
+      })
+    },
+  )
 
   app.post('/user/signIn/userSign', { preHandler: requireUser }, async (request) => {
     const user = currentUser(request)
@@ -87,11 +97,22 @@ export default async function userSignInRoutes(app: FastifyInstance): Promise<vo
     const at = timeText(now)
     app.db.transaction(() => {
       run(app.db, 'INSERT INTO sign_ins (user_id, sign_date, integral, created_at) VALUES (?, ?, ?, ?)', user.id, s.today, integral, at)
-      run(app.db, `INSERT INTO wallets (user_id, balance, integral, updated_at) VALUES (?, 0, ?, ?)
+      run(
+        app.db,
+        `INSERT INTO wallets (user_id, balance, integral, updated_at) VALUES (?, 0, ?, ?)
                    ON CONFLICT (user_id) DO UPDATE SET integral = integral + excluded.integral, updated_at = excluded.updated_at`,
-      user.id, integral, at)
-      run(app.db, `INSERT INTO integral_records (user_id, amount, balance, title, created_at)
-                   SELECT user_id, ?, integral, '每日签到', ? FROM wallets WHERE user_id = ?`, integral, at, user.id)
+        user.id,
+        integral,
+        at,
+      )
+      run(
+        app.db,
+        `INSERT INTO integral_records (user_id, amount, balance, title, created_at)
+                   SELECT user_id, ?, integral, '每日签到', ? FROM wallets WHERE user_id = ?`,
+        integral,
+        at,
+        user.id,
+      )
     })()
     return ok({ signDate: s.today, integral }, '签到成功')
   })

@@ -8,41 +8,49 @@ import { findUserByPhone } from '../../lib/users.ts'
 // "/user/sendSms" and "/user/username/exist": what the account forms ask before they are sent.
 
 export default async function userSmsRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { username: string; type: SmsTypeValue } }>('/user/sendSms', {
-    schema: {
-      body: {
-        type: 'object',
-        properties: { username: phoneField, type: { type: 'integer', enum: [...SMS_TYPE_VALUES] } },
-        required: ['username', 'type'],
+  app.post<{ Body: { username: string; type: SmsTypeValue } }>(
+    '/user/sendSms',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { username: phoneField, type: { type: 'integer', enum: [...SMS_TYPE_VALUES] } },
+          required: ['username', 'type'],
+        },
       },
     },
-  }, async (request) => {
-    const phone = request.body.username.trim()
-    const { type } = request.body
-    assertMobile(phone)
-    const registered = !!findUserByPhone(app.db, phone)
-    if (type === SmsType.REGISTER && registered) throw new ApiError(400, REGISTERED_MSG)
-    if (type === SmsType.SMS_LOGIN && !registered) throw new ApiError(400, NOT_REGISTERED_MSG)
-    if (type === SmsType.INTEGRAL_WITHDRAW) {
-      // a withdrawal code goes only to the phone of the account that withdraws
-      const user = authenticate(app.db, request.ctx.token)
-      if (user.phone !== phone) throw new ApiError(400, '手机号与当前账号不符')
-    }
-    const fixedCode = app.settings.smsCode
-    const code = issueSmsCode(app.db, phone, type, { fixedCode })
-    // The demo gateway: the code goes to the server's console instead of a phone. A fixed
-    // code is no secret, so it only goes to the request log.
-    const line = smsLogLine(phone, type, code)
-    if (fixedCode) request.log.info(line)
-    else console.log(line)
-    return ok(null, '短信发送成功')
-  })
+    async (request) => {
+      const phone = request.body.username.trim()
+      const { type } = request.body
+      assertMobile(phone)
+      const registered = !!findUserByPhone(app.db, phone)
+      if (type === SmsType.REGISTER && registered) throw new ApiError(400, REGISTERED_MSG)
+      if (type === SmsType.SMS_LOGIN && !registered) throw new ApiError(400, NOT_REGISTERED_MSG)
+      if (type === SmsType.INTEGRAL_WITHDRAW) {
+        // a withdrawal code goes only to the phone of the account that withdraws
+        const user = authenticate(app.db, request.ctx.token)
+        if (user.phone !== phone) throw new ApiError(400, '手机号与当前账号不符')
+      }
+      const fixedCode = app.settings.smsCode
+      const code = issueSmsCode(app.db, phone, type, { fixedCode })
+      // The demo gateway: the code goes to the server's console instead of a phone. A fixed
+      // code is no secret, so it only goes to the request log.
+      const line = smsLogLine(phone, type, code)
+      if (fixedCode) request.log.info(line)
+      else console.log(line)
+      return ok(null, '短信发送成功')
+    },
+  )
 
-  app.get<{ Querystring: { username: string } }>('/user/username/exist', {
-    schema: { querystring: { type: 'object', properties: { username: phoneField }, required: ['username'] } },
-  }, async (request) => {
-    const phone = request.query.username.trim()
-    assertMobile(phone)
-    return ok(!!findUserByPhone(app.db, phone))
-  })
+  app.get<{ Querystring: { username: string } }>(
+    '/user/username/exist',
+    {
+      schema: { querystring: { type: 'object', properties: { username: phoneField }, required: ['username'] } },
+    },
+    async (request) => {
+      const phone = request.query.username.trim()
+      assertMobile(phone)
+      return ok(!!findUserByPhone(app.db, phone))
+    },
+  )
 }

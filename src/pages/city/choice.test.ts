@@ -5,8 +5,19 @@ import { flattenHits, hitLabel, hitToAddress, returnToOrigin, storeChoice, ALL_T
 describe('search rows', () => {
   it('flattens sub-rows over their parent, and keeps plain rows', () => {
     const rows = flattenHits([
-      { regionType: 3, provinceId: 33, province: '浙江省', cityId: 3305, city: '湖州市', areaId: 330523, area: '安吉县',
-        subRegionList: [{ regionType: 4, townId: 1, town: '青石镇' }, { regionType: 4, townId: 2, town: '云溪乡' }] },
+      {
+        regionType: 3,
+        provinceId: 33,
+        province: '浙江省',
+        cityId: 3305,
+        city: '湖州市',
+        areaId: 330523,
+        area: '安吉县',
+        subRegionList: [
+          { regionType: 4, townId: 1, town: '青石镇' },
+          { regionType: 4, townId: 2, town: '云溪乡' },
+        ],
+      },
       { regionType: 2, provinceId: 33, province: '浙江省', cityId: 3311, city: '丽水市' },
       { regionType: 3, areaId: 9, area: '空县', subRegionList: [] },
     ])
@@ -20,8 +31,14 @@ describe('search rows', () => {
   })
 
   it('a town row stores city, district and town under the address names', () => {
-    expect(hitToAddress({ regionType: 4, cityId: 'c', city: 'C', areaId: 'd', area: 'D', townId: 't', town: 'T', province: 'P' }))
-      .toEqual({ cityId: 'c', cityName: 'C', districtId: 'd', districtName: 'D', townId: 't', townName: 'T' })
+    expect(hitToAddress({ regionType: 4, cityId: 'c', city: 'C', areaId: 'd', area: 'D', townId: 't', town: 'T', province: 'P' })).toEqual({
+      cityId: 'c',
+      cityName: 'C',
+      districtId: 'd',
+      districtName: 'D',
+      townId: 't',
+      townName: 'T',
+    })
   })
 })
 
@@ -40,7 +57,10 @@ describe('storing a choice', () => {
 
   it.each([
     [['tabs-mine', 'city', 'city-district', 'city-town'], ['tabs-mine']],
-    [['tabs-index', 'mall-shop', 'city', 'city-search'], ['tabs-index', 'mall-shop']],
+    [
+      ['tabs-index', 'mall-shop', 'city', 'city-search'],
+      ['tabs-index', 'mall-shop'],
+    ],
     [['tabs-index', 'city', 'city-district'], ['tabs-index']],
     [['tabs-index', 'city-town'], ['tabs-index']],
   ])('after a choice on %o the app returns to %o', (open, left) => {

@@ -59,8 +59,11 @@ export function hitLabel(row: RegionSearchHit): string {
 /** the record a chosen town row stores */
 export function hitToAddress(row: RegionSearchHit): RegionAddress {
   return {
-    cityId: row.cityId, cityName: row.city,
-    districtId: row.areaId, districtName: row.area,
-    townId: row.townId, townName: row.town,
+    cityId: row.cityId,
+    cityName: row.city,
+    districtId: row.areaId,
+    districtName: row.area,
+    townId: row.townId,
+    townName: row.town,
   }
 }

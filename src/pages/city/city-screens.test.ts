@@ -14,28 +14,33 @@ describe('the town choice pages', () => {
   it.each([
     ['the city list', CityPage, 'city', 'common/region/listCity', [{ english: 'H', list: [{ id: '3305', name: '湖州市' }] }], '湖州市'],
     ['the district list', CityDistrict, 'city-district', 'common/region/listDistrict', [{ id: '330523', name: '安吉县' }], '安吉县'],
-  ])('%s: a failed load names the reason, and its retry shows the placeholder again until the rows come', async (_name, page, route, path, rows, shown) => {
-    let release: () => void = () => {}
-    let calls = 0
-    const h = createHarness((req) => {
-      calls++
-      if (calls === 1) return { status: 200, body: busy }
-      return new Promise((r) => { release = () => r({ status: 200, body: ok(rows) }) })
-    })
-    const w = mountPage(h, page, route, { cityId: '3305', cityName: '湖州市' })
-    await flushPromises()
-    expect(w.find('.qy-retry__text').text()).toBe('服务器繁忙')
-    expect(w.find(skeleton).exists()).toBe(false)
-    await w.find('.qy-retry__btn').trigger('click')
-    await flushPromises()
-    expect(w.find(skeleton).exists()).toBe(true)
-    expect(w.find('.qy-retry').exists()).toBe(false)
-    release()
-    await flushPromises()
-    expect(w.find(skeleton).exists()).toBe(false)
-    expect(w.text()).toContain(shown)
-    expect(h.requests.every((r) => r.url.includes(path))).toBe(true)
-  })
+  ])(
+    '%s: a failed load names the reason, and its retry shows the placeholder again until the rows come',
+    async (_name, page, route, path, rows, shown) => {
+      let release: () => void = () => {}
+      let calls = 0
+      const h = createHarness(() => {
+        calls++
+        if (calls === 1) return { status: 200, body: busy }
+        return new Promise((r) => {
+          release = () => r({ status: 200, body: ok(rows) })
+        })
+      })
+      const w = mountPage(h, page, route, { cityId: '3305', cityName: '湖州市' })
+      await flushPromises()
+      expect(w.find('.qy-retry__text').text()).toBe('服务器繁忙')
+      expect(w.find(skeleton).exists()).toBe(false)
+      await w.find('.qy-retry__btn').trigger('click')
+      await flushPromises()
+      expect(w.find(skeleton).exists()).toBe(true)
+      expect(w.find('.qy-retry').exists()).toBe(false)
+      release()
+      await flushPromises()
+      expect(w.find(skeleton).exists()).toBe(false)
+      expect(w.text()).toContain(shown)
+      expect(h.requests.every((r) => r.url.includes(path))).toBe(true)
+    },
+  )
 
   it('a town search with no hits says so; one with hits lists them', async () => {
     let hits: unknown[] = []

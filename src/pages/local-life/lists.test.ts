@@ -9,28 +9,45 @@ import MustEatList from '@/pages/must-eat-list/index.vue'
 import SpecialFood from '@/pages/special-food/index.vue'
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
-const row = (n: number, extra: Record<string, unknown> = {}) => ({ id: n, lifeId: 100 + n, lifeName: `地点${n}`, lifeType: 3, lifeScore: 4, location: '东坝村', lifeTel: '0572-1', ...extra })
+const row = (n: number, extra: Record<string, unknown> = {}) => ({
+  id: n,
+  lifeId: 100 + n,
+  lifeName: `地点${n}`,
+  lifeType: 3,
+  lifeScore: 4,
+  location: '东坝村',
+  lifeTel: '0572-1',
+  ...extra,
+})
 
 /** places paged from `total` rows, 10 a page */
 function places(total: number, extra: (n: number) => Record<string, unknown> = () => ({})) {
   return (req: TransportRequest) => {
     const q = new URL(req.url).searchParams
-    const page = Number(q.get('pageNum')), size = Number(q.get('pageSize'))
+    const page = Number(q.get('pageNum')),
+      size = Number(q.get('pageSize'))
     const start = (page - 1) * size
     const list = Array.from({ length: Math.max(0, Math.min(size, total - start)) }, (_, i) => row(start + i + 1, extra(start + i + 1)))
     return ok({ list, totalRow: total })
   }
 }
 
-const placeQueries = (h: Harness) => h.requests.filter((r) => r.url.includes('life/place/list'))
-  .map((r) => Object.fromEntries(new URL(r.url).searchParams))
-const reachBottom = async (h: Harness) => { h.host.topPage()!.ctx.run('reachBottom'); await flushPromises() }
+const placeQueries = (h: Harness) =>
+  h.requests.filter((r) => r.url.includes('life/place/list')).map((r) => Object.fromEntries(new URL(r.url).searchParams))
+const reachBottom = async (h: Harness) => {
+  h.host.topPage()!.ctx.run('reachBottom')
+  await flushPromises()
+}
 
 describe('the search result list', () => {
   it.each([
     ['a search', { key: '笋' }, { pageNum: '1', pageSize: '10', sort: '2', leisureEntertainment: '1', keyWord: '笋', townId: '330523001' }],
     ['a search without text', {}, { pageNum: '1', pageSize: '10', sort: '2', leisureEntertainment: '1', keyWord: '', townId: '330523001' }],
-    ['a category', { categoryId: '3', key: '' }, { pageNum: '1', pageSize: '10', sort: '2', categoryId: '3', leisureEntertainment: '1', keyWord: '', townId: '330523001' }],
+    [
+      'a category',
+      { categoryId: '3', key: '' },
+      { pageNum: '1', pageSize: '10', sort: '2', categoryId: '3', leisureEntertainment: '1', keyWord: '', townId: '330523001' },
+    ],
   ])('%s asks for page 1 with its filters', async (_, query, sent) => {
     const h = createHarness(envelopes({ 'life/place/list': places(3) }))
     h.store.changeAddress({ townId: '330523001', townName: '青石镇' })
@@ -43,7 +60,8 @@ describe('the search result list', () => {
     const h = createHarness(envelopes({ 'life/place/list': places(12) }))
     const w = mountPage(h, LocalLife, 'local-life', { key: '' })
     await flushPromises()
-    await reachBottom(h); await reachBottom(h)
+    await reachBottom(h)
+    await reachBottom(h)
     expect(placeQueries(h).map((q) => q.pageNum)).toEqual(['1', '2'])
     h.store.changeAddress({ townId: '330523002', townName: '白水镇' })
     await flushPromises()
@@ -57,7 +75,9 @@ describe('the search result list', () => {
 
   it('nothing found shows the placeholder; a failure offers to try again', async () => {
     let fail = true
-    const h = createHarness(envelopes({ 'life/place/list': (req: TransportRequest) => (fail ? { code: 500, msg: '忙', data: null } : places(0)(req)) }))
+    const h = createHarness(
+      envelopes({ 'life/place/list': (req: TransportRequest) => (fail ? { code: 500, msg: '忙', data: null } : places(0)(req)) }),
+    )
     const w = mountPage(h, LocalLife, 'local-life', { key: 'x' })
     await flushPromises()
     expect(w.find('.qy-no-data').exists()).toBe(false)
@@ -70,7 +90,11 @@ describe('the search result list', () => {
 })
 
 describe('the category list', () => {
-  const CATS = [{ id: 1, name: '精品民宿' }, { id: 3, name: '特色美食' }, { id: 4, name: '景点' }]
+  const CATS = [
+    { id: 1, name: '精品民宿' },
+    { id: 3, name: '特色美食' },
+    { id: 4, name: '景点' },
+  ]
   function open(id: string, total = 12) {
     const h = createHarness(envelopes({ 'life/category/selectList': ok(CATS), 'life/place/list': places(total) }))
     const w = mountPage(h, LocalLifeList, 'local-life-list', { id })
@@ -78,7 +102,7 @@ describe('the category list', () => {
   }
   const active = (w: ReturnType<typeof mountPage>) => w.findAll('.van-tab').findIndex((t) => t.classes('van-tab--active'))
 
-  it('selects the query\'s category compared by value and loads page 1 at once, then page 2 at the bottom', async () => {
+  it("selects the query's category compared by value and loads page 1 at once, then page 2 at the bottom", async () => {
     const { h, w } = open('3')
     await flushPromises()
     expect(active(w)).toBe(1)
@@ -102,10 +126,12 @@ describe('the category list', () => {
   })
 
   it('a tap on the current category sends nothing; an empty category shows the placeholder under the strip', async () => {
-    const h = createHarness(envelopes({
-      'life/category/selectList': ok(CATS),
-      'life/place/list': (req: TransportRequest) => (req.url.includes('categoryId=4') ? ok({ list: [], totalRow: 0 }) : places(3)(req)),
-    }))
+    const h = createHarness(
+      envelopes({
+        'life/category/selectList': ok(CATS),
+        'life/place/list': (req: TransportRequest) => (req.url.includes('categoryId=4') ? ok({ list: [], totalRow: 0 }) : places(3)(req)),
+      }),
+    )
     const w = mountPage(h, LocalLifeList, 'local-life-list', { id: '1' })
     await flushPromises()
     await w.findAll('.van-tab')[0].trigger('click')
@@ -167,7 +193,13 @@ describe('the ranking list', () => {
 
 describe('the special food list', () => {
   it.each([
-    [[{ appPic: '/assets/a.jpg', link: 'hometown-card', title: '笋宴' }, { appPic: '/assets/b.jpg', link: 'panorama' }], 1],
+    [
+      [
+        { appPic: '/assets/a.jpg', link: 'hometown-card', title: '笋宴' },
+        { appPic: '/assets/b.jpg', link: 'panorama' },
+      ],
+      1,
+    ],
     [[], 0],
   ])('shows only the first of %j banners', async (banners, shown) => {
     const h = createHarness(envelopes({ 'life/place/list': places(1), 'cms/banner/byTown': ok(banners) }))
@@ -182,10 +214,12 @@ describe('the special food list', () => {
   })
 
   it('asks for the speciality food, draws a star per point, shows the first tag and opens rows as food', async () => {
-    const h = createHarness(envelopes({
-      'life/place/list': places(1, () => ({ lifeScore: 3, labelList: ['土菜', '本地食材'] })),
-      'cms/banner/byTown': ok([]),
-    }))
+    const h = createHarness(
+      envelopes({
+        'life/place/list': places(1, () => ({ lifeScore: 3, labelList: ['土菜', '本地食材'] })),
+        'cms/banner/byTown': ok([]),
+      }),
+    )
     const w = mountPage(h, SpecialFood, 'special-food')
     await flushPromises()
     expect(placeQueries(h)[0]).toMatchObject({ sort: '2', lifeType: '3', specialityCuisine: '1', pageNum: '1' })

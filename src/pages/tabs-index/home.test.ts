@@ -11,10 +11,20 @@ import NoticeView from './notice-view.vue'
 import { REACH_BOTTOM_EVENT } from './home-events'
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
-const CATEGORIES = [{ id: 1, name: '精品民宿' }, { id: 3, name: '特色美食' }]
+const CATEGORIES = [
+  { id: 1, name: '精品民宿' },
+  { id: 3, name: '特色美食' },
+]
 
 function place(categoryId: number, n: number, extra: Record<string, unknown> = {}) {
-  return { id: categoryId * 1000 + n, lifeId: categoryId * 1000 + n, lifeName: `地点${categoryId}-${n}`, lifePic: '', location: '东坝村', ...extra }
+  return {
+    id: categoryId * 1000 + n,
+    lifeId: categoryId * 1000 + n,
+    lifeName: `地点${categoryId}-${n}`,
+    lifePic: '',
+    location: '东坝村',
+    ...extra,
+  }
 }
 
 interface Places {
@@ -39,8 +49,13 @@ function server(opts: Places & { categories?: unknown } = {}) {
     'cms/data/3000': ok({ id: 3000, values: '' }),
     'life/place/list': (req: TransportRequest) => {
       const q = new URL(req.url).searchParams
-      const page = Number(q.get('pageNum')), size = Number(q.get('pageSize')), cat = Number(q.get('categoryId'))
-      if (failOnce.has(page)) { failOnce.delete(page); return { code: 500, msg: '服务器繁忙', data: null } }
+      const page = Number(q.get('pageNum')),
+        size = Number(q.get('pageSize')),
+        cat = Number(q.get('categoryId'))
+      if (failOnce.has(page)) {
+        failOnce.delete(page)
+        return { code: 500, msg: '服务器繁忙', data: null }
+      }
       const total = totals[cat] ?? 0
       const start = (page - 1) * size
       const list = Array.from({ length: Math.max(0, Math.min(size, total - start)) }, (_, i) => (opts.rows ?? place)(cat, start + i + 1))
@@ -59,12 +74,18 @@ function server(opts: Places & { categories?: unknown } = {}) {
   return { handler: wrapped, release: () => held.shift()?.() }
 }
 
-const pages = (h: Harness) => h.requests.filter((r) => r.url.includes('life/place/list')).map((r) => {
-  const q = new URL(r.url).searchParams
-  return `${q.get('categoryId')}:${q.get('pageNum')}`
-})
+const pages = (h: Harness) =>
+  h.requests
+    .filter((r) => r.url.includes('life/place/list'))
+    .map((r) => {
+      const q = new URL(r.url).searchParams
+      return `${q.get('categoryId')}:${q.get('pageNum')}`
+    })
 const categoryCalls = (h: Harness) => h.requests.filter((r) => r.url.includes('life/category/selectList'))
-const bottom = async (h: Harness) => { h.services.eventService.emit(REACH_BOTTOM_EVENT); await flushPromises() }
+const bottom = async (h: Harness) => {
+  h.services.eventService.emit(REACH_BOTTOM_EVENT)
+  await flushPromises()
+}
 
 async function waterfall(opts: Places & { categories?: unknown } = {}) {
   const s = server(opts)
@@ -89,10 +110,12 @@ describe('the home waterfall', () => {
 
   it('pages until the category is exhausted; reach-bottoms after the last page send nothing', async () => {
     const { h, w } = await waterfall({ totals: { 1: 25 } })
-    await bottom(h); await bottom(h)
+    await bottom(h)
+    await bottom(h)
     expect(pages(h)).toEqual(['1:1', '1:2', '1:3'])
     expect(names(w)).toHaveLength(25)
-    await bottom(h); await bottom(h)
+    await bottom(h)
+    await bottom(h)
     expect(pages(h)).toEqual(['1:1', '1:2', '1:3'])
     expect(w.text()).toContain('没有更多了')
   })
@@ -256,7 +279,9 @@ describe('the home header and notices', () => {
 
   it('the scan button opens the bill payment of a scanned shop code', async () => {
     const h = createHarness()
-    vi.spyOn(h.services.nativeService, 'scanCode').mockResolvedValue('https://fw.example/share.html?path=pages/mall-pay/index?shopId=12&x=1')
+    vi.spyOn(h.services.nativeService, 'scanCode').mockResolvedValue(
+      'https://fw.example/share.html?path=pages/mall-pay/index?shopId=12&x=1',
+    )
     const w = mountPage(h, SearchView, 'local-life')
     await w.find('button[aria-label="扫一扫"]').trigger('click')
     await flushPromises()
@@ -265,7 +290,10 @@ describe('the home header and notices', () => {
   })
 
   it('notices: the town\'s latest, each opening its details; none gives "暂无消息发布!"; a new town reloads them', async () => {
-    let answer: unknown[] = [{ id: 7, title: '春耕备耕通知' }, { id: 8, title: '防汛准备' }]
+    let answer: unknown[] = [
+      { id: 7, title: '春耕备耕通知' },
+      { id: 8, title: '防汛准备' },
+    ]
     const h = createHarness(envelopes({ 'news/notice': () => ok(answer) }))
     h.store.changeAddress({ townId: '330523001', townName: '青石镇' })
     const w = mountPage(h, NoticeView, 'local-life')
@@ -289,7 +317,10 @@ describe('the home tab', () => {
     const h = createHarness(s.handler)
     let report: (s: { isConnected: boolean; networkType: string }) => void = () => {}
     const stop = vi.fn()
-    vi.spyOn(h.services.nativeService, 'onNetworkStatusChange').mockImplementation((fn) => { report = fn; return stop })
+    vi.spyOn(h.services.nativeService, 'onNetworkStatusChange').mockImplementation((fn) => {
+      report = fn
+      return stop
+    })
     const w = mountPage(h, HomeIndex, 'local-life')
     await flushPromises()
     expect(categoryCalls(h)).toHaveLength(1)
@@ -323,9 +354,15 @@ describe('the home tab', () => {
       await flushPromises()
       // each signal is a task of its own in the browser, with a render between them
       online = false
-      for (const signal of [() => window.dispatchEvent(new Event('offline')), () => connection.dispatchEvent(new Event('change'))]) { signal(); await flushPromises() }
+      for (const signal of [() => window.dispatchEvent(new Event('offline')), () => connection.dispatchEvent(new Event('change'))]) {
+        signal()
+        await flushPromises()
+      }
       online = true
-      for (const signal of [() => window.dispatchEvent(new Event('online')), () => connection.dispatchEvent(new Event('change'))]) { signal(); await flushPromises() }
+      for (const signal of [() => window.dispatchEvent(new Event('online')), () => connection.dispatchEvent(new Event('change'))]) {
+        signal()
+        await flushPromises()
+      }
       expect(categoryCalls(h)).toHaveLength(2)
       expect(pages(h)).toEqual(['1:1', '1:1'])
       w.unmount()
@@ -344,15 +381,18 @@ describe('the home tab', () => {
     const counts = () => h.requests.filter((r) => r.url.includes('user/message/queryCount')).length
     expect(counts()).toBe(1)
     const ctx = h.host.topPage()!.ctx
-    ctx.hide(); ctx.show()
+    ctx.hide()
+    ctx.show()
     await flushPromises()
     expect(counts()).toBe(2)
     // both prompts load after the first screen
-    await vi.dynamicImportSettled(); await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(w.findComponent({ name: 'QyAlertVersion' }).exists()).toBe(false)
     await w.find('.qy-alert-agreement .fw-round-btn--main').trigger('click')
     await nextTick()
-    await vi.dynamicImportSettled(); await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(w.findComponent({ name: 'QyAlertVersion' }).exists()).toBe(true)
   })
 })

@@ -9,7 +9,14 @@ import ListView from './list-view.vue'
 import SearchBox from './search-box.vue'
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
-const row = (n: number, extra: Record<string, unknown> = {}) => ({ id: n, lifeId: 100 + n, lifeName: `地点${n}`, lifeType: 3, location: `东坝村${n}号`, ...extra })
+const row = (n: number, extra: Record<string, unknown> = {}) => ({
+  id: n,
+  lifeId: 100 + n,
+  lifeName: `地点${n}`,
+  lifeType: 3,
+  location: `东坝村${n}号`,
+  ...extra,
+})
 const placeCalls = (h: Harness) => h.requests.filter((r) => r.url.includes('life/place/list'))
 
 describe('the market menu', () => {
@@ -17,7 +24,11 @@ describe('the market menu', () => {
     [9, [4, 4, 1]],
     [4, [4]],
   ])('%i categories make pages of %o; a category opens its list', async (n, sizes) => {
-    const cats = Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `类${i + 1}`, fullIconPic: i === 0 ? '/assets/imgs/life/category/a.png' : '' }))
+    const cats = Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      name: `类${i + 1}`,
+      fullIconPic: i === 0 ? '/assets/imgs/life/category/a.png' : '',
+    }))
     const h = createHarness(envelopes({ 'life/category/selectList': ok(cats) }))
     const w = mountPage(h, MenuView, 'tabs-mall')
     await flushPromises()
@@ -62,10 +73,12 @@ describe('the search box', () => {
 
 describe('the recommendations', () => {
   function recommendServer(rows: unknown[], like: (req: TransportRequest) => unknown = () => ok({})) {
-    return createHarness(envelopes({
-      'life/place/list': ok({ list: rows, totalRow: rows.length }),
-      'life/local/like': like,
-    }))
+    return createHarness(
+      envelopes({
+        'life/place/list': ok({ list: rows, totalRow: rows.length }),
+        'life/local/like': like,
+      }),
+    )
   }
   const cardNames = (w: ReturnType<typeof mountPage>, side: 'left' | 'right') =>
     w.findAll(`.recommend__column--${side} .recommend__name`).map((n) => n.text())

@@ -25,9 +25,18 @@ describe('market logic', () => {
   })
 
   it.each([
-    [{ liked: true, likedCount: 3 }, { liked: false, likedCount: 2 }],
-    [{ liked: false, likedCount: 0 }, { liked: true, likedCount: 1 }],
-    [{ liked: true, likedCount: 0 }, { liked: false, likedCount: 0 }],
+    [
+      { liked: true, likedCount: 3 },
+      { liked: false, likedCount: 2 },
+    ],
+    [
+      { liked: false, likedCount: 0 },
+      { liked: true, likedCount: 1 },
+    ],
+    [
+      { liked: true, likedCount: 0 },
+      { liked: false, likedCount: 0 },
+    ],
   ])('a toggle of %o gives %o', (row, after) => {
     expect(flipLike(row)).toEqual(after)
   })

@@ -11,12 +11,21 @@ enableAutoUnmount(afterEach)
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const USER = { username: '13800000001', nickname: '张大爷', avatar: '', invitationCode: 'ZDY0001', inviterUid: 9, scoreVillagerId: 1001 }
 const ORDER_COUNT = {
-  unpaidCount: 2, paidCount: 0, shippedCount: 1, receivedCount: 4, unevaluatedCount: 0, afterSaleCount: 120,
+  unpaidCount: 2,
+  paidCount: 0,
+  shippedCount: 1,
+  receivedCount: 4,
+  unevaluatedCount: 0,
+  afterSaleCount: 120,
   realTimeOrders: [{ orderId: 77, statePic: '', stateName: '已发货', stateTime: '2024-03-05 10:00', stateDesc: '您的包裹已出库' }],
 }
 const COUNTERS = [
-  'user/getUserInfo', 'life/collect/listLocalCollect', 'mall/coupon/getCouponCount', 'user/getUserIntegral',
-  'mall/order/getOrderCount', 'user/signIn/getSignInfo',
+  'user/getUserInfo',
+  'life/collect/listLocalCollect',
+  'mall/coupon/getCouponCount',
+  'user/getUserIntegral',
+  'mall/order/getOrderCount',
+  'user/signIn/getSignInfo',
 ]
 
 function server() {
@@ -33,7 +42,10 @@ function server() {
 /** the tab as the host keeps it: a live page under whatever opens above it */
 function openTab(logged: boolean) {
   const h = createHarness(server())
-  if (logged) { h.services.appService.setToken('T'); h.store.login('T') }
+  if (logged) {
+    h.services.appService.setToken('T')
+    h.store.login('T')
+  }
   h.host.switchTab('tabs-mine')
   const ctx = h.host.contextOf(h.host.top()!.id)!
   const Frame = defineComponent({ provide: { [PAGE_CONTEXT as symbol]: ctx }, render: () => render(Mine) })
@@ -43,7 +55,8 @@ function openTab(logged: boolean) {
 }
 const asked = (h: Harness) => h.requests.map((r) => new URL(r.url).pathname.replace(/^.*\/rest\/api\//, ''))
 const counters = (w: VueWrapper) => w.findAll('.mine-collect__num').map((n) => n.text())
-const badges = (w: VueWrapper) => w.findAll('.mine-order__entry').map((e) => e.find('.mine-order__badge').exists() ? e.find('.mine-order__badge').text() : '')
+const badges = (w: VueWrapper) =>
+  w.findAll('.mine-order__entry').map((e) => (e.find('.mine-order__badge').exists() ? e.find('.mine-order__badge').text() : ''))
 
 describe('the personal centre', () => {
   it('logged out: "请登录", no counts, no requests; the header opens the login screen', async () => {

@@ -40,7 +40,9 @@ async function bind(w: VueWrapper) {
   await flushPromises()
 }
 
-afterEach(() => { vi.useRealTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('the phone binding screen', () => {
   it('takes every key of its query into the form and sends them along', async () => {
@@ -52,8 +54,15 @@ describe('the phone binding screen', () => {
     await type(w, '验证码', '123456')
     await bind(w)
     expect(body(sent(h, 'user/login/bind')[0])).toMatchObject({
-      username: NEW_PHONE, smsCode: '123456', inviteCode: 'ZDY0001', openid: 'wx-o-1',
-      password: '', rePassword: '', idcard: null, type: 2022, userRole: 1,
+      username: NEW_PHONE,
+      smsCode: '123456',
+      inviteCode: 'ZDY0001',
+      openid: 'wx-o-1',
+      password: '',
+      rePassword: '',
+      idcard: null,
+      type: 2022,
+      userRole: 1,
     })
   })
 
@@ -121,13 +130,21 @@ describe('the phone binding screen', () => {
   it('shows the invitation field only for a phone number without an account', async () => {
     const { h, w } = open()
     expect(field(w, '邀请码')).toBeUndefined()
-    for (const [phone, shown] of [[OLD_PHONE, false], [NEW_PHONE, true], [OLD_PHONE, false]] as const) {
+    for (const [phone, shown] of [
+      [OLD_PHONE, false],
+      [NEW_PHONE, true],
+      [OLD_PHONE, false],
+    ] as const) {
       await type(w, '手机号', phone)
       await field(w, '手机号')!.trigger('blur')
       await flushPromises()
       expect(field(w, '邀请码') !== undefined).toBe(shown)
     }
-    expect(sent(h, 'user/username/exist').map((r) => new URL(r.url).searchParams.get('username'))).toEqual([OLD_PHONE, NEW_PHONE, OLD_PHONE])
+    expect(sent(h, 'user/username/exist').map((r) => new URL(r.url).searchParams.get('username'))).toEqual([
+      OLD_PHONE,
+      NEW_PHONE,
+      OLD_PHONE,
+    ])
     // a number that cannot be one is not asked about, and shows no invitation
     await type(w, '手机号', NEW_PHONE)
     await field(w, '手机号')!.trigger('blur')
@@ -143,7 +160,8 @@ describe('the phone binding screen', () => {
   it('an invitation code from the link shows from the start, so a refused one can be corrected or cleared', async () => {
     const refusing = envelopes({
       'user/username/exist': ok(false),
-      'user/login/bind': (r: TransportRequest) => (body(r).inviteCode ? { code: 400, msg: '邀请码不存在', data: null } : ok({ token: 'T-1', existUsername: false }, '绑定成功')),
+      'user/login/bind': (r: TransportRequest) =>
+        body(r).inviteCode ? { code: 400, msg: '邀请码不存在', data: null } : ok({ token: 'T-1', existUsername: false }, '绑定成功'),
       'score/villageMau': ok(null),
     })
     const { h, w } = open({ inviteCode: 'NOPE99' }, refusing)

@@ -85,4 +85,3 @@ export function pagesPastLogin(ctx: PageContext | undefined): number {
   if (!ctx) return 1
   return useServices().appService.routesDown(ctx.entry.id)[1] === 'user-login' ? 2 : 1
 }
-

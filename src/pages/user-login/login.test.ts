@@ -25,7 +25,11 @@ const KEY = { 'user/rsa/publicKey': ok({ publicKey: pem(1) }) }
 const USER = ok({ username: '13800000002', scoreVillagerId: 1002, invitationCode: 'LAY0002', inviterUid: 9 })
 const body = (h: Harness, path: string) => h.requests.filter((r) => r.url.endsWith(path)).map((r) => JSON.parse(r.body!))
 
-const input = (w: VueWrapper, label: string) => w.findAll('.qy-input').find((r) => r.find('label').text() === label)!.find('input')
+const input = (w: VueWrapper, label: string) =>
+  w
+    .findAll('.qy-input')
+    .find((r) => r.find('label').text() === label)!
+    .find('input')
 async function fill(w: VueWrapper, values: Record<string, string>) {
   for (const [label, text] of Object.entries(values)) await input(w, label).setValue(text)
 }
@@ -90,11 +94,13 @@ describe('the login screen', () => {
       ok({ token: 'T-9', user: {} }, '登录成功'),
     ]
     let asked = 0
-    const h = createHarness(envelopes({
-      'user/rsa/publicKey': () => ok({ publicKey: pem(++asked) }),
-      'user/login': () => logins.shift(),
-      'user/getUserInfo': USER,
-    }))
+    const h = createHarness(
+      envelopes({
+        'user/rsa/publicKey': () => ok({ publicKey: pem(++asked) }),
+        'user/login': () => logins.shift(),
+        'user/getUserInfo': USER,
+      }),
+    )
     const w = mountPage(h, Login, 'user-login')
     await fill(w, { 手机号: '13800000002', 密码: 'fenwold123' })
     await tick(w)
@@ -145,15 +151,30 @@ describe('registration and passwords', () => {
   })
 
   it.each([
-    ['registration', Register, 'user-register', 'user/register',
+    [
+      'registration',
+      Register,
+      'user-register',
+      'user/register',
       { 手机号: '13912345678', 验证码: '123456', 密码: 'abc123', 确认密码: 'abc123', 邀请码: 'zdy0001' },
-      { username: '13912345678', smsCode: '123456', password: 'enc(abc123)', rePassword: 'enc(abc123)', inviteCode: 'zdy0001' }],
-    ['the reset', Reset, 'user-password-reset', 'user/resetLoginPassword',
+      { username: '13912345678', smsCode: '123456', password: 'enc(abc123)', rePassword: 'enc(abc123)', inviteCode: 'zdy0001' },
+    ],
+    [
+      'the reset',
+      Reset,
+      'user-password-reset',
+      'user/resetLoginPassword',
       { 手机号: '13912345678', 验证码: '123456', 新密码: 'abc123', 确认密码: 'abc123' },
-      { username: '13912345678', smsCode: '123456', password: 'enc(abc123)', rePassword: 'enc(abc123)' }],
-    ['the change', Change, 'user-password-change', 'user/changeLoginPassword',
+      { username: '13912345678', smsCode: '123456', password: 'enc(abc123)', rePassword: 'enc(abc123)' },
+    ],
+    [
+      'the change',
+      Change,
+      'user-password-change',
+      'user/changeLoginPassword',
       { 原密码: 'old123', 新密码: 'abc123', 确认密码: 'abc123' },
-      { oldPassword: 'enc(old123)', password: 'enc(abc123)', rePassword: 'enc(abc123)' }],
+      { oldPassword: 'enc(old123)', password: 'enc(abc123)', rePassword: 'enc(abc123)' },
+    ],
   ])('%s sends every password encrypted', async (_, screen, route, path, typed, sent) => {
     const h = createHarness(envelopes({ ...KEY, 'user/getUserInfo': USER, [path]: ok(null) }))
     h.services.appService.setToken('T')

@@ -8,7 +8,14 @@ import Detail from '@/pages/user-message-detail/index.vue'
 enableAutoUnmount(afterEach)
 
 const ok = (data: unknown, msg = '') => ({ code: 200, msg, data })
-const msg = (n: number, readStatus: number) => ({ maid: 100 + n, mid: n, title: `标题${n}`, content: `内容${n}`, createTime: `2024-03-0${n} 09:00:00`, readStatus })
+const msg = (n: number, readStatus: number) => ({
+  maid: 100 + n,
+  mid: n,
+  title: `标题${n}`,
+  content: `内容${n}`,
+  createTime: `2024-03-0${n} 09:00:00`,
+  readStatus,
+})
 const paths = (h: Harness, part: string) => h.requests.map((r) => new URL(r.url).pathname).filter((p) => p.includes(part))
 
 // a villager: the page behaviours then fetch no user record on show
@@ -21,12 +28,14 @@ function logIn(h: Harness) {
 
 describe('the message list', () => {
   function open(rows: unknown[], extra: Record<string, unknown> = {}) {
-    const h = createHarness(envelopes({
-      'user/message/getMessageList': ok({ list: rows, totalRow: rows.length }),
-      'user/message/queryCount': ok(0),
-      'user/getUserInfo': USER,
-      ...extra,
-    }))
+    const h = createHarness(
+      envelopes({
+        'user/message/getMessageList': ok({ list: rows, totalRow: rows.length }),
+        'user/message/queryCount': ok(0),
+        'user/getUserInfo': USER,
+        ...extra,
+      }),
+    )
     logIn(h)
     const w = mountPage(h, Messages, 'user-message')
     return { h, w }
@@ -66,13 +75,15 @@ describe('the message list', () => {
   })
 
   it('a message read on its detail screen loses its dot here', async () => {
-    const h = createHarness(envelopes({
-      'user/message/getMessageList': ok({ list: [msg(1, 2)], totalRow: 1 }),
-      'user/message/messageDetails/1': ok(msg(1, 2)),
-      'user/message/changeStatus/101': ok(null),
-      'user/message/queryCount': ok(0),
-      'user/getUserInfo': USER,
-    }))
+    const h = createHarness(
+      envelopes({
+        'user/message/getMessageList': ok({ list: [msg(1, 2)], totalRow: 1 }),
+        'user/message/messageDetails/1': ok(msg(1, 2)),
+        'user/message/changeStatus/101': ok(null),
+        'user/message/queryCount': ok(0),
+        'user/getUserInfo': USER,
+      }),
+    )
     logIn(h)
     const list = mountPage(h, Messages, 'user-message')
     await flushPromises()
@@ -85,12 +96,14 @@ describe('the message list', () => {
 
 describe('the message detail', () => {
   function open(query: Record<string, string>, detail: unknown = ok(msg(1, 2))) {
-    const h = createHarness(envelopes({
-      'user/message/messageDetails/1': detail,
-      'user/message/changeStatus/101': ok(null),
-      'user/message/queryCount': ok(0),
-      'user/getUserInfo': USER,
-    }))
+    const h = createHarness(
+      envelopes({
+        'user/message/messageDetails/1': detail,
+        'user/message/changeStatus/101': ok(null),
+        'user/message/queryCount': ok(0),
+        'user/getUserInfo': USER,
+      }),
+    )
     logIn(h)
     const w = mountPage(h, Detail, 'user-message-detail', query)
     return { h, w }
@@ -114,7 +127,9 @@ describe('the message detail', () => {
 
   it('a failed detail marks nothing; the retry that succeeds marks once', async () => {
     let fail = true
-    const { h, w } = open({ mid: '1', readStatus: '2', maid: '101' }, () => (fail ? { code: 404, msg: '消息不存在', data: null } : ok(msg(1, 2))))
+    const { h, w } = open({ mid: '1', readStatus: '2', maid: '101' }, () =>
+      fail ? { code: 404, msg: '消息不存在', data: null } : ok(msg(1, 2)),
+    )
     await flushPromises()
     expect(h.alert.toasts()).toEqual(['消息不存在'])
     // the block names the server's reason, not the network

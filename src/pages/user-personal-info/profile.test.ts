@@ -10,7 +10,14 @@ enableAutoUnmount(afterEach)
 
 const ok = (data: unknown, msg = '') => ({ code: 200, msg, data })
 const VALID_ID = '11010519491231002X'
-const USER = { username: '13800000002', nickname: '李阿姨', avatar: '', contactNumber: '13912345678', idcard: VALID_ID, invitationCode: 'LAY0002' }
+const USER = {
+  username: '13800000002',
+  nickname: '李阿姨',
+  avatar: '',
+  contactNumber: '13912345678',
+  idcard: VALID_ID,
+  invitationCode: 'LAY0002',
+}
 
 function open(update: unknown = ok(null, '更新成功'), user: Record<string, unknown> = USER) {
   const h = createHarness(envelopes({ 'user/getUserInfo': ok(user), 'user/updateUserInfo': update }))
@@ -19,7 +26,8 @@ function open(update: unknown = ok(null, '更新成功'), user: Record<string, u
   const w = mountPage(h, Profile, 'user-personal-info')
   return { h, w, events }
 }
-const updates = (h: Harness) => h.requests.filter((r) => r.url.includes('user/updateUserInfo')).map((r: TransportRequest) => JSON.parse(r.body!))
+const updates = (h: Harness) =>
+  h.requests.filter((r) => r.url.includes('user/updateUserInfo')).map((r: TransportRequest) => JSON.parse(r.body!))
 const row = (w: VueWrapper, label: string) => w.findAll('.profile__row').find((r) => r.find('.profile__label').text() === label)!
 const dialogInput = () => document.body.querySelector<HTMLInputElement>('.qy-input-dialog input')
 const dialogOpen = () => {
@@ -72,34 +80,40 @@ describe('the profile', () => {
     ['电话', '', '请输入电话', '139****5678'],
     ['电话', '1391234', '手机号有误', '139****5678'],
     ['身份证', '110105194912310021', '身份证有误', '110***********002X'],
-  ])('%s set to %j is refused with "%s": the typed value stays in the dialog, the row keeps its value', async (label, typed, message, shown) => {
-    const { h, w } = open()
-    await flushPromises()
-    await editAndConfirm(w, label, typed)
-    expect(h.alert.toasts()).toEqual([message])
-    expect(updates(h)).toEqual([])
-    expect(dialogOpen()).toBe(true)
-    expect(dialogInput()!.value).toBe(typed)
-    expect(row(w, label).find('.profile__value').text()).toBe(shown)
-  })
+  ])(
+    '%s set to %j is refused with "%s": the typed value stays in the dialog, the row keeps its value',
+    async (label, typed, message, shown) => {
+      const { h, w } = open()
+      await flushPromises()
+      await editAndConfirm(w, label, typed)
+      expect(h.alert.toasts()).toEqual([message])
+      expect(updates(h)).toEqual([])
+      expect(dialogOpen()).toBe(true)
+      expect(dialogInput()!.value).toBe(typed)
+      expect(row(w, label).find('.profile__value').text()).toBe(shown)
+    },
+  )
 
   it.each([
     ['昵称', '李奶奶', { nickname: '李奶奶' }, '李奶奶'],
     ['电话', '13700001111', { contactNumber: '13700001111' }, '137****1111'],
     ['身份证', '33010219800101123X', { idcard: '33010219800101123X' }, '330***********123X'],
-  ])('saving %s sends that one field, closes the dialog, tells the header and shows the value masked', async (label, typed, sent, shown) => {
-    const { h, w, events } = open()
-    await flushPromises()
-    await editAndConfirm(w, label, typed)
-    expect(updates(h)).toEqual([sent])
-    expect(row(w, label).find('.profile__value').text()).toBe(shown)
-    if (shown !== typed) expect(w.text()).not.toContain(typed)
-    expect(h.alert.toasts()).toEqual([label + '更新成功'])
-    expect(events).toHaveLength(1)
-    expect(events[0]).toMatchObject(sent)
-    await flushPromises()
-    expect(dialogOpen()).toBe(false)
-  })
+  ])(
+    'saving %s sends that one field, closes the dialog, tells the header and shows the value masked',
+    async (label, typed, sent, shown) => {
+      const { h, w, events } = open()
+      await flushPromises()
+      await editAndConfirm(w, label, typed)
+      expect(updates(h)).toEqual([sent])
+      expect(row(w, label).find('.profile__value').text()).toBe(shown)
+      if (shown !== typed) expect(w.text()).not.toContain(typed)
+      expect(h.alert.toasts()).toEqual([label + '更新成功'])
+      expect(events).toHaveLength(1)
+      expect(events[0]).toMatchObject(sent)
+      await flushPromises()
+      expect(dialogOpen()).toBe(false)
+    },
+  )
 
   it('a refused save shows the server message; the dialog keeps the typed value, the row the saved one', async () => {
     const { h, w, events } = open({ code: 400, msg: '昵称含有不允许的词语', data: null })

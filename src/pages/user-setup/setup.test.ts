@@ -8,7 +8,14 @@ enableAutoUnmount(afterEach)
 
 const ok = (data: unknown, msg = '') => ({ code: 200, msg, data })
 const USER = ok({ username: '13800000001', scoreVillagerId: 1001, invitationCode: 'ZDY0001', inviterUid: 9 })
-const STORED = { token: 'T', invitationCode: 'ZDY0001', 'score-villager-id': 1001, address: { townId: '330523001', townName: '青石镇' }, productAddress: { townId: '330523002' }, inviteCode: 'AB12' }
+const STORED = {
+  token: 'T',
+  invitationCode: 'ZDY0001',
+  'score-villager-id': 1001,
+  address: { townId: '330523001', townName: '青石镇' },
+  productAddress: { townId: '330523002' },
+  inviteCode: 'AB12',
+}
 
 function open(answers: Record<string, unknown>) {
   const h = createHarness(envelopes({ 'user/getUserInfo': USER, ...answers }))

@@ -11,20 +11,21 @@ describe('phone call', () => {
     expect(telUrlOf(number)).toBe(url)
   })
 
-  it.each(['', '   ', '138;ext=1', '138?body=x', 'javascript:alert(1)', '1+2', '-', '++86', '#21#'])(
-    'refuses %j',
-    (number) => {
-      expect(() => telUrlOf(number)).toThrow('无效的电话号码')
-    },
-  )
+  it.each(['', '   ', '138;ext=1', '138?body=x', 'javascript:alert(1)', '1+2', '-', '++86', '#21#'])('refuses %j', (number) => {
+    expect(() => telUrlOf(number)).toThrow('无效的电话号码')
+  })
 
   it('follows a tel: link and fails for a refused number', async () => {
     const followed: string[] = []
-    document.addEventListener('click', (e) => {
-      const a = e.target as HTMLAnchorElement
-      followed.push(a.href)
-      e.preventDefault()
-    }, { once: true })
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = e.target as HTMLAnchorElement
+        followed.push(a.href)
+        e.preventDefault()
+      },
+      { once: true },
+    )
     await makePhoneCall('110')
     expect(followed).toEqual(['tel:110'])
     await expect(makePhoneCall('110;x')).rejects.toThrow('makePhoneCall:fail')

@@ -11,7 +11,16 @@ describe('clipboard', () => {
   })
 
   it.each([
-    ['a refused clipboard API', { clipboard: { writeText: async () => { throw new DOMException('no', 'NotAllowedError') } } }],
+    [
+      'a refused clipboard API',
+      {
+        clipboard: {
+          writeText: async () => {
+            throw new DOMException('no', 'NotAllowedError')
+          },
+        },
+      },
+    ],
     ['no clipboard API', {}],
   ])('falls back to a selected textarea with %s', async (_what, nav) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})

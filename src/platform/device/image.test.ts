@@ -4,7 +4,9 @@ import { getImageInfo, previewImage, saveImageToPhotosAlbum } from './image'
 import { fakeResponse, stubObjectUrls } from './test-utils'
 
 let urls: ReturnType<typeof stubObjectUrls>
-beforeEach(() => { urls = stubObjectUrls() })
+beforeEach(() => {
+  urls = stubObjectUrls()
+})
 afterEach(() => {
   document.body.innerHTML = ''
   urls.restore()
@@ -33,7 +35,9 @@ describe('pictures', () => {
 
   it('keeps the address when the picture store refuses the fetch', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const fetch = (async () => { throw new TypeError('Failed to fetch') }) as unknown as typeof globalThis.fetch
+    const fetch = (async () => {
+      throw new TypeError('Failed to fetch')
+    }) as unknown as typeof globalThis.fetch
     const info = await getImageInfo({ src: 'https://cdn.example.com/a.jpg' }, { fetch, loadSize })
     expect(info.path).toBe('https://cdn.example.com/a.jpg')
   })

@@ -19,10 +19,7 @@ const isLocal = (path: string) => /^(blob|data):/i.test(path)
 export async function previewImage(list: Array<PreviewItem | string>, index = 0): Promise<void> {
   const images = list.map((item) => (typeof item === 'string' ? item : item?.url)).filter((url): url is string => !!url)
   if (!images.length) return
-  const [{ showImagePreview }] = await Promise.all([
-    import('vant/es/image-preview'),
-    import('vant/es/image-preview/style'),
-  ])
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
   const start = Math.min(Math.max(0, Math.floor(Number(index) || 0)), images.length - 1)
   showImagePreview({ images, startPosition: start, closeable: true })
 }

@@ -54,13 +54,14 @@ export class WebLocation {
     }
     return new Promise((resolve, reject) => {
       geo.getCurrentPosition(
-        ({ coords }) => resolve({
-          longitude: coords.longitude,
-          latitude: coords.latitude,
-          accuracy: coords.accuracy,
-          altitude: coords.altitude,
-          speed: coords.speed,
-        }),
+        ({ coords }) =>
+          resolve({
+            longitude: coords.longitude,
+            latitude: coords.latitude,
+            accuracy: coords.accuracy,
+            altitude: coords.altitude,
+            speed: coords.speed,
+          }),
         (err) => {
           if (err.code === err.PERMISSION_DENIED) {
             this.refused = true

@@ -39,7 +39,10 @@ describe('onNetworkStatusChange', () => {
     win.dispatchEvent(new Event('offline'))
     win.navigator.onLine = true
     win.dispatchEvent(new Event('online'))
-    expect(seen).toEqual([{ isConnected: false, networkType: 'none' }, { isConnected: true, networkType: 'unknown' }])
+    expect(seen).toEqual([
+      { isConnected: false, networkType: 'none' },
+      { isConnected: true, networkType: 'unknown' },
+    ])
   })
 
   it('one drop and one return, each heard through both signals, are reported once each', () => {

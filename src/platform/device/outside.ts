@@ -61,7 +61,7 @@ export async function openQQ(number: string | number, doc: Document = document):
 
 /** Opens a web address in the system browser (a new tab); other actions cannot be opened from a page. */
 export async function launchApplication(action: string | { action?: string }, win: Window = window): Promise<void> {
-  const target = typeof action === 'string' ? action : action?.action ?? ''
+  const target = typeof action === 'string' ? action : (action?.action ?? '')
   try {
     if (!/^https?:\/\//i.test(target)) throw new Error(`unsupported address "${target}"`)
     win.open(target, '_blank', 'noopener')

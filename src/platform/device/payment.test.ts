@@ -35,11 +35,13 @@ describe('requestPayment through the sandbox', () => {
   it('confirms with the app headers and answers the sandbox data', async () => {
     const s = sandbox({ [`api/pay/sandbox/${id}/confirm`]: { code: 200, msg: '', data: { payNo: 'P2024 01', status: 'PAID' } } })
     await expect(requestPayment(payData, deps(s.fetch, true))).resolves.toEqual({ payNo: 'P2024 01', status: 'PAID' })
-    expect(s.calls).toEqual([{
-      url: `${BASE}api/pay/sandbox/${id}/confirm`,
-      method: 'POST',
-      headers: { token: 'tk', townId: '12', 'Content-Type': 'application/json' },
-    }])
+    expect(s.calls).toEqual([
+      {
+        url: `${BASE}api/pay/sandbox/${id}/confirm`,
+        method: 'POST',
+        headers: { token: 'tk', townId: '12', 'Content-Type': 'application/json' },
+      },
+    ])
   })
 
   it('records the cancel and fails with "requestPayment:fail cancel"', async () => {
@@ -78,11 +80,20 @@ describe('requestPayment through the sandbox', () => {
 })
 
 describe('the payment sheet', () => {
-  it.each([[1250, '￥12.50'], ['5', '￥0.05'], [0, '￥0.00'], [undefined, ''], ['abc', '']])('shows %j fen as %j', (fen, text) => {
+  it.each([
+    [1250, '￥12.50'],
+    ['5', '￥0.05'],
+    [0, '￥0.00'],
+    [undefined, ''],
+    ['abc', ''],
+  ])('shows %j fen as %j', (fen, text) => {
     expect(amountText(fen)).toBe(text)
   })
 
-  it.each([['确认支付', true], ['取消', false]])('"%s" answers %s and closes the sheet', async (label, answer) => {
+  it.each([
+    ['确认支付', true],
+    ['取消', false],
+  ])('"%s" answers %s and closes the sheet', async (label, answer) => {
     const asked = showPaymentSheet({ subject: '土鸡蛋 x2', amount: '￥12.50' })
     const sheet = document.querySelector('[role="dialog"]')!
     expect(sheet.textContent).toContain('模拟支付')

@@ -158,7 +158,9 @@ export function showPaymentSheet(info: PaymentSheetInfo, doc: Document = documen
     const onBack = () => finish(false)
     confirm.addEventListener('click', () => finish(true))
     cancel.addEventListener('click', () => finish(false))
-    mask.addEventListener('click', (e) => { if (e.target === mask) finish(false) })
+    mask.addEventListener('click', (e) => {
+      if (e.target === mask) finish(false)
+    })
     win?.addEventListener('popstate', onBack)
     doc.body.appendChild(mask)
     confirm.focus()

@@ -43,9 +43,18 @@ describe('chooseImages', () => {
   })
 
   it.each([
-    [{ count: 1, sources: ['camera'] }, { multiple: false, capture: 'environment' }],
-    [{ count: 9, sources: ['album'] }, { multiple: true, capture: null }],
-    [{ count: 3, sources: ['album', 'camera'] }, { multiple: true, capture: null }],
+    [
+      { count: 1, sources: ['camera'] },
+      { multiple: false, capture: 'environment' },
+    ],
+    [
+      { count: 9, sources: ['album'] },
+      { multiple: true, capture: null },
+    ],
+    [
+      { count: 3, sources: ['album', 'camera'] },
+      { multiple: true, capture: null },
+    ],
   ] as const)('opens the chooser for %j as %j', async (options, expected) => {
     userPicks([jpg('a.jpg')])
     await chooseImages({ ...options, sources: [...options.sources] })

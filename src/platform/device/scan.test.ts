@@ -63,7 +63,11 @@ function fakeWindow(opts: { getUserMedia?: () => Promise<MediaStream>; detect?: 
   return {
     document,
     navigator: { mediaDevices: opts.getUserMedia ? { getUserMedia: opts.getUserMedia } : undefined },
-    BarcodeDetector: opts.detect ? class { detect = opts.detect! } : undefined,
+    BarcodeDetector: opts.detect
+      ? class {
+          detect = opts.detect!
+        }
+      : undefined,
     addEventListener: events.addEventListener.bind(events),
     removeEventListener: events.removeEventListener.bind(events),
     dispatchEvent: events.dispatchEvent.bind(events),

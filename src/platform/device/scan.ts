@@ -18,19 +18,26 @@ export interface Pixels {
   height: number
 }
 
-type JsQr = (data: Uint8ClampedArray, width: number, height: number, options?: { inversionAttempts?: 'dontInvert' | 'onlyInvert' | 'attemptBoth' | 'invertFirst' }) => { data: string } | null
+type JsQr = (
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+  options?: { inversionAttempts?: 'dontInvert' | 'onlyInvert' | 'attemptBoth' | 'invertFirst' },
+) => { data: string } | null
 
 let jsQrLoading: Promise<JsQr> | undefined
 
 // Loaded on first scan only, so the decoder stays out of the first screen.
 function loadJsQr(): Promise<JsQr> {
-  jsQrLoading ??= import('jsqr').then((m) => {
-    const mod = m as unknown as { default: JsQr | { default: JsQr } }
-    return typeof mod.default === 'function' ? mod.default : mod.default.default
-  }).catch((e) => {
-    jsQrLoading = undefined // a failed chunk load is tried again on the next frame
-    throw e
-  })
+  jsQrLoading ??= import('jsqr')
+    .then((m) => {
+      const mod = m as unknown as { default: JsQr | { default: JsQr } }
+      return typeof mod.default === 'function' ? mod.default : mod.default.default
+    })
+    .catch((e) => {
+      jsQrLoading = undefined // a failed chunk load is tried again on the next frame
+      throw e
+    })
   return jsQrLoading
 }
 
@@ -76,8 +83,14 @@ function loadPicture(file: Blob, doc: Document): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const url = URL.createObjectURL(file)
     const img = doc.createElement('img')
-    img.onload = () => { URL.revokeObjectURL(url); resolve(img) }
-    img.onerror = () => { URL.revokeObjectURL(url); reject(new Error('scanCode:fail 图片无法打开')) }
+    img.onload = () => {
+      URL.revokeObjectURL(url)
+      resolve(img)
+    }
+    img.onerror = () => {
+      URL.revokeObjectURL(url)
+      reject(new Error('scanCode:fail 图片无法打开'))
+    }
     img.src = url
   })
 }
@@ -106,13 +119,15 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, css: s
   return node
 }
 
-const BUTTON_CSS =
-  'min-height:2.75rem;padding:0 1.25rem;border-radius:1.375rem;font-size:1rem;line-height:1.2;cursor:pointer;'
+const BUTTON_CSS = 'min-height:2.75rem;padding:0 1.25rem;border-radius:1.375rem;font-size:1rem;line-height:1.2;cursor:pointer;'
 
 function buildOverlay(doc: Document) {
-  const root = el(doc, 'div',
+  const root = el(
+    doc,
+    'div',
     'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#000;color:#fff;' +
-    'padding:env(safe-area-inset-top) 0 env(safe-area-inset-bottom);font-size:1rem')
+      'padding:env(safe-area-inset-top) 0 env(safe-area-inset-bottom);font-size:1rem',
+  )
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-modal', 'true')
   root.setAttribute('aria-label', TEXT.title)
@@ -124,9 +139,12 @@ function buildOverlay(doc: Document) {
   video.autoplay = true
   video.setAttribute('playsinline', '')
   video.setAttribute('aria-hidden', 'true')
-  const frame = el(doc, 'div',
+  const frame = el(
+    doc,
+    'div',
     'position:absolute;left:50%;top:45%;width:65vmin;height:65vmin;transform:translate(-50%,-50%);' +
-    'border:2px solid #02CA55;border-radius:0.5rem;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)')
+      'border:2px solid #02CA55;border-radius:0.5rem;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)',
+  )
   const status = el(doc, 'p', 'position:absolute;left:0;right:0;bottom:1rem;margin:0;padding:0 1rem;text-align:center', TEXT.aim)
   status.setAttribute('aria-live', 'polite')
   view.append(video, frame, status)
@@ -177,7 +195,9 @@ export function scanCode(deps: ScanDeps = {}): Promise<string> {
       close()
       reject(new Error(SCAN_CANCEL))
     }
-    const onKey = (e: KeyboardEvent) => { if (e.key === 'Escape') cancel() }
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') cancel()
+    }
 
     ui.cancel.addEventListener('click', cancel)
     ui.album.addEventListener('click', async () => {

@@ -42,7 +42,11 @@ describe('share', () => {
   })
 
   it('reports a dismissed share sheet as a cancelled share, still completing', async () => {
-    const nav = { share: async () => { throw new DOMException('dismissed', 'AbortError') } } as unknown as Navigator
+    const nav = {
+      share: async () => {
+        throw new DOMException('dismissed', 'AbortError')
+      },
+    } as unknown as Navigator
     const cb = callbacks()
     await expect(share({ ...request, ...cb }, { nav })).resolves.toEqual({ errMsg: 'share:fail cancel' })
     expect(cb.calls).toEqual(['fail share:fail cancel', 'complete share:fail cancel'])
@@ -50,7 +54,9 @@ describe('share', () => {
 
   it('fails the promise itself when no callbacks were given', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const copy = async () => { throw new Error('denied') }
+    const copy = async () => {
+      throw new Error('denied')
+    }
     await expect(share(request, { nav: {} as Navigator, copy, toast: () => {} })).rejects.toThrow('share:fail denied')
   })
 })

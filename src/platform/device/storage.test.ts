@@ -40,7 +40,9 @@ describe('WebStorage', () => {
 
   it('survives a storage that refuses writes', () => {
     const full = new MemoryStorage()
-    full.setItem = () => { throw new DOMException('full', 'QuotaExceededError') }
+    full.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError')
+    }
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const s = new WebStorage(full)
     expect(() => s.setStorageSync('token', 'x')).not.toThrow()

@@ -44,12 +44,24 @@ export class WebStorage {
 /** A Storage held in memory: for browsers that block localStorage, and for tests. */
 export class MemoryStorage implements Storage {
   private readonly data = new Map<string, string>()
-  get length(): number { return this.data.size }
-  clear(): void { this.data.clear() }
-  getItem(key: string): string | null { return this.data.has(key) ? this.data.get(key)! : null }
-  key(index: number): string | null { return [...this.data.keys()][index] ?? null }
-  removeItem(key: string): void { this.data.delete(key) }
-  setItem(key: string, value: string): void { this.data.set(key, String(value)) }
+  get length(): number {
+    return this.data.size
+  }
+  clear(): void {
+    this.data.clear()
+  }
+  getItem(key: string): string | null {
+    return this.data.has(key) ? this.data.get(key)! : null
+  }
+  key(index: number): string | null {
+    return [...this.data.keys()][index] ?? null
+  }
+  removeItem(key: string): void {
+    this.data.delete(key)
+  }
+  setItem(key: string, value: string): void {
+    this.data.set(key, String(value))
+  }
 }
 
 /** localStorage when the browser allows it (private modes may throw on access). */

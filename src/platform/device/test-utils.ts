@@ -5,7 +5,9 @@ export function stubObjectUrls(): { revoked: string[]; restore: () => void } {
   const revoked: string[] = []
   let n = 0
   u.createObjectURL = () => `blob:test/${++n}`
-  u.revokeObjectURL = (path: string) => { revoked.push(path) }
+  u.revokeObjectURL = (path: string) => {
+    revoked.push(path)
+  }
   return {
     revoked,
     restore: () => {

@@ -18,11 +18,24 @@ class FakeXhr {
   onerror: (() => void) | null = null
   ontimeout: (() => void) | null = null
   onabort: (() => void) | null = null
-  constructor() { FakeXhr.last = this }
-  open(method: string, url: string) { this.method = method; this.url = url }
-  setRequestHeader(k: string, v: string) { this.headers[k] = v }
-  send(body: FormData) { this.body = body }
-  answer(status: number, text: string) { this.status = status; this.responseText = text; this.onload?.() }
+  constructor() {
+    FakeXhr.last = this
+  }
+  open(method: string, url: string) {
+    this.method = method
+    this.url = url
+  }
+  setRequestHeader(k: string, v: string) {
+    this.headers[k] = v
+  }
+  send(body: FormData) {
+    this.body = body
+  }
+  answer(status: number, text: string) {
+    this.status = status
+    this.responseText = text
+    this.onload?.()
+  }
 }
 
 const XHR = FakeXhr as unknown as typeof XMLHttpRequest
@@ -108,7 +121,10 @@ describe('uploadFile', () => {
 
   it('reads a path it did not hand out before sending it', async () => {
     const fetch = vi.fn(async (_url: string) => fakeResponse(new Blob(['xyz'], { type: 'image/png' })))
-    void uploadFile({ ...request(), filePath: 'http://127.0.0.1:8080/icons/a.png' }, undefined, { XMLHttpRequest: XHR, fetch: fetch as unknown as typeof globalThis.fetch })
+    void uploadFile({ ...request(), filePath: 'http://127.0.0.1:8080/icons/a.png' }, undefined, {
+      XMLHttpRequest: XHR,
+      fetch: fetch as unknown as typeof globalThis.fetch,
+    })
     await sent()
     expect(fetch).toHaveBeenCalledWith('http://127.0.0.1:8080/icons/a.png')
     expect((FakeXhr.last!.body!.get('file') as File).size).toBe(3)

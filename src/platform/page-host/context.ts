@@ -35,8 +35,13 @@ function guard(fn: Hook, arg: unknown, where: string): unknown {
 /** One live page: its entry, its hooks and where it is in its lifecycle. */
 export class PageContext {
   readonly hooks: Record<HookName, Set<Hook>> = {
-    load: new Set(), show: new Set(), hide: new Set(), unload: new Set(),
-    reachBottom: new Set(), pageScroll: new Set(), shareAppMessage: new Set(),
+    load: new Set(),
+    show: new Set(),
+    hide: new Set(),
+    unload: new Set(),
+    reachBottom: new Set(),
+    pageScroll: new Set(),
+    shareAppMessage: new Set(),
   }
   ready = false
   shown = false

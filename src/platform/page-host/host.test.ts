@@ -33,7 +33,18 @@ describe('page host lifecycle', () => {
     h.back()
     h.setVisible(false)
     h.setVisible(true)
-    expect(log).toEqual(['home.load', 'home.show', 'home.hide', 'a.load', 'a.show', 'a.hide', 'a.unload', 'home.show', 'home.hide', 'home.show'])
+    expect(log).toEqual([
+      'home.load',
+      'home.show',
+      'home.hide',
+      'a.load',
+      'a.show',
+      'a.hide',
+      'a.unload',
+      'home.show',
+      'home.hide',
+      'home.show',
+    ])
   })
 
   it('a page that mounts after it was covered shows only when it comes back on top', () => {

@@ -75,13 +75,18 @@ export function createPageHost(opts: HostOptions) {
     if (!fromHistory) history.sync()
   }
 
-  const history = createHistorySync(opts.win, () => stack, (n) => {
-    // the browser's back button
-    if (stack.back(n) > 0) settle(true)
-  }, (url) => {
-    const target = parsePageUrl(url)
-    return !!target && open(target.route, target.query)
-  })
+  const history = createHistorySync(
+    opts.win,
+    () => stack,
+    (n) => {
+      // the browser's back button
+      if (stack.back(n) > 0) settle(true)
+    },
+    (url) => {
+      const target = parsePageUrl(url)
+      return !!target && open(target.route, target.query)
+    },
+  )
 
   function open(route: string, query: Query = {}): boolean {
     const e = stack.push(route, query)
@@ -116,7 +121,11 @@ export function createPageHost(opts: HostOptions) {
   return {
     state,
     stack,
-    open, back, replace, switchTab, relaunch,
+    open,
+    back,
+    replace,
+    switchTab,
+    relaunch,
     isTab: (route: string) => stack.isTab(route),
     /** the stack, bottom first, as page paths without the leading "/" */
     currentPages: () => stack.current().map((e) => ({ route: `pages/${e.route}/index`, entry: e })),

@@ -20,6 +20,10 @@ export function getPageHost(): PageHost {
 
 /** the host's operations that services call; quiet until a host is installed */
 export const pageHost = {
-  setTitle(text: string): void { current?.setTitle(text) },
-  setBarColor(frontColor: string, backgroundColor: string): void { current?.setBarColor(frontColor, backgroundColor) },
+  setTitle(text: string): void {
+    current?.setTitle(text)
+  },
+  setBarColor(frontColor: string, backgroundColor: string): void {
+    current?.setBarColor(frontColor, backgroundColor)
+  },
 }

@@ -19,7 +19,12 @@ describe('page stack', () => {
     s.switchTab('tabs-mine')
     expect(routes()).toEqual(['tabs-mine'])
     expect(s.switchTab('tabs-index')!.id).toBe(home.id)
-    expect(s.live().map((e) => e.route).sort()).toEqual(['tabs-index', 'tabs-mine'])
+    expect(
+      s
+        .live()
+        .map((e) => e.route)
+        .sort(),
+    ).toEqual(['tabs-index', 'tabs-mine'])
     expect(log).toEqual(['open:tabs-index#1', 'open:a#2', 'open:b#3', 'close:b#3', 'close:a#2', 'open:tabs-mine#4'])
   })
 
@@ -43,7 +48,9 @@ describe('page stack', () => {
   ])('back(%s) closes at least one page and never the base', (n, expected) => {
     const { s, routes } = make()
     s.switchTab('tabs-index')
-    s.push('a'); s.push('b'); s.push('c')
+    s.push('a')
+    s.push('b')
+    s.push('c')
     s.back(n)
     expect(routes()).toEqual(expected)
   })

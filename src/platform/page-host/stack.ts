@@ -11,9 +11,7 @@ export interface PageEntry {
   isTab: boolean
 }
 
-export type StackChange =
-  | { kind: 'open'; entry: PageEntry }
-  | { kind: 'close'; entry: PageEntry }
+export type StackChange = { kind: 'open'; entry: PageEntry } | { kind: 'close'; entry: PageEntry }
 
 export interface StackOptions {
   tabRoutes: readonly string[]

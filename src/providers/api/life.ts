@@ -167,5 +167,8 @@ export function pageRows<T>(res: ApiResult<PagedData<T> | null | undefined> | nu
 /** the tags of a list row: its `label` split at "," with empty parts left out */
 export function labelTags(label: unknown): string[] {
   if (typeof label !== 'string') return []
-  return label.split(',').map((s) => s.trim()).filter(Boolean)
+  return label
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 }

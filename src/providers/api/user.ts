@@ -118,24 +118,35 @@ export function passwordKey(): Promise<string> {
   const state = keyState()
   if (RSA_PUBLIC_KEY && !state.buildKeyRefused) return Promise.resolve(RSA_PUBLIC_KEY)
   if (!state.key) {
-    const asked = http().get<{ publicKey?: string }>('user/rsa/publicKey').then((r) => r.data?.publicKey ?? '')
+    const asked = http()
+      .get<{ publicKey?: string }>('user/rsa/publicKey')
+      .then((r) => r.data?.publicKey ?? '')
     state.key = asked
     // neither a failed ask nor an answer without a key is kept
-    asked.then((k) => { if (!k && state.key === asked) state.key = null }, () => { if (state.key === asked) state.key = null })
+    asked.then(
+      (k) => {
+        if (!k && state.key === asked) state.key = null
+      },
+      () => {
+        if (state.key === asked) state.key = null
+      },
+    )
   }
   return state.key
 }
 
 /** A refusal as "密码解密失败" means the server holds another key now: the next password asks for it. */
 function sealedPost<T>(path: string, form: Form): Promise<ApiResult<T>> {
-  return http().post<T>(path, form, true).catch((e: unknown) => {
-    if (e instanceof RequestFailure && e.result.msg === DECRYPT_FAILED_MSG) {
-      const state = keyState()
-      state.key = null
-      state.buildKeyRefused = true
-    }
-    throw e
-  })
+  return http()
+    .post<T>(path, form, true)
+    .catch((e: unknown) => {
+      if (e instanceof RequestFailure && e.result.msg === DECRYPT_FAILED_MSG) {
+        const state = keyState()
+        state.key = null
+        state.buildKeyRefused = true
+      }
+      throw e
+    })
 }
 
 // ---------------------------------------------------------------- accounts

@@ -46,7 +46,9 @@ function announce(text: string): void {
     document.body.appendChild(liveRegion)
   }
   liveRegion.textContent = ''
-  setTimeout(() => { if (liveRegion) liveRegion.textContent = text }, 30)
+  setTimeout(() => {
+    if (liveRegion) liveRegion.textContent = text
+  }, 30)
 }
 
 /** Dialogs over Vant. The same toast text twice within a moment shows once. */
@@ -88,7 +90,9 @@ export class VantAlertService implements AlertService {
   askConfirm(text: string): Promise<void> {
     return showConfirmDialog({ message: text, confirmButtonColor: '#02CA55' }).then(
       () => undefined,
-      () => { throw new SilentStop('用户取消') },
+      () => {
+        throw new SilentStop('用户取消')
+      },
     )
   }
 
@@ -112,20 +116,25 @@ export class VantAlertService implements AlertService {
       const show = ref(true)
       let chosen = -1
       const app = createApp({
-        render: () => h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => { show.value = v },
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          onSelect: (_: unknown, index: number) => { chosen = index },
-          onClosed: () => {
-            app.unmount()
-            host.remove()
-            if (chosen >= 0) resolve(chosen)
-            else reject(new SilentStop('取消'))
-          },
-        }),
+        render: () =>
+          h(ActionSheet, {
+            show: show.value,
+            'onUpdate:show': (v: boolean) => {
+              show.value = v
+            },
+            actions: items.map((name) => ({ name })),
+            cancelText: '取消',
+            closeOnClickAction: true,
+            onSelect: (_: unknown, index: number) => {
+              chosen = index
+            },
+            onClosed: () => {
+              app.unmount()
+              host.remove()
+              if (chosen >= 0) resolve(chosen)
+              else reject(new SilentStop('取消'))
+            },
+          }),
       })
       app.mount(host)
     })

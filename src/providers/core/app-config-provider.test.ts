@@ -3,7 +3,9 @@ import { createHarness, envelopes, type Harness } from '@/test/harness'
 
 describe('request headers', () => {
   let h: Harness
-  beforeEach(() => { h = createHarness() })
+  beforeEach(() => {
+    h = createHarness()
+  })
   const headers = (json = false, addressType = '') => h.services.appConfig.getHeaders(json, { addressType })
 
   it('with no login, town or villager: env, platform and Accept, in that order', () => {
@@ -17,8 +19,13 @@ describe('request headers', () => {
     h.store.changeAddress({ townId: 42, townName: '青石镇' })
     h.store.changeScoreVillagerId(7)
     expect(Object.entries(headers(true))).toEqual([
-      ['env', 'app-plus'], ['platform', headers().platform], ['token', 'tok-1'], ['town-id', '42'],
-      ['score-villager-id', '7'], ['Content-Type', 'application/json'], ['Accept', 'application/json'],
+      ['env', 'app-plus'],
+      ['platform', headers().platform],
+      ['token', 'tok-1'],
+      ['town-id', '42'],
+      ['score-villager-id', '7'],
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
     ])
   })
 
@@ -72,7 +79,12 @@ describe('refused login', () => {
   })
 
   it('two requests refused at once log out and open the login screen once', async () => {
-    const h = createHarness(envelopes({ 'user/a': { code: 401, msg: '登录已失效，请重新登录', data: null }, 'user/b': { code: 401, msg: '登录已失效，请重新登录', data: null } }))
+    const h = createHarness(
+      envelopes({
+        'user/a': { code: 401, msg: '登录已失效，请重新登录', data: null },
+        'user/b': { code: 401, msg: '登录已失效，请重新登录', data: null },
+      }),
+    )
     h.services.appService.setToken('tok')
     h.storage.setItem('invitationCode', JSON.stringify('ABC'))
     h.storage.setItem('address', JSON.stringify({ townId: 3 }))

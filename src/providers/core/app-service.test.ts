@@ -64,7 +64,8 @@ describe('navigation', () => {
     expect(h.alert.confirms()).toEqual(['尚未登录，前去登录？'])
     const h2 = createHarness()
     h2.services.appService.pushUser('mall-order')
-    await Promise.resolve(); await Promise.resolve()
+    await Promise.resolve()
+    await Promise.resolve()
     expect(h2.routes()).toEqual(['tabs-index', 'user-login'])
   })
 
@@ -73,7 +74,9 @@ describe('navigation', () => {
     const h = createHarness()
     const app = h.services.appService
     app.pushPage('a-unknown-route')
-    app.pushPage('mall-order'); app.pushPage('mall-cart'); app.pushPage('mall-coupon')
+    app.pushPage('mall-order')
+    app.pushPage('mall-cart')
+    app.pushPage('mall-coupon')
     app.pop(new Event('click'))
     expect(h.routes()).toEqual(['tabs-index', 'mall-order', 'mall-cart'])
     app.pop(2, 1500)
@@ -94,7 +97,8 @@ describe('navigation', () => {
   it('routesDown names a page and the pages under it, nearest first', () => {
     const h = createHarness()
     const app = h.services.appService
-    app.pushPage('user-login'); app.pushPage('user-register')
+    app.pushPage('user-login')
+    app.pushPage('user-register')
     const login = h.host.stack.current()[1]
     expect(app.routesDown()).toEqual(['user-register', 'user-login', 'tabs-index'])
     expect(app.routesDown(login.id)).toEqual(['user-login', 'tabs-index'])
@@ -107,8 +111,9 @@ describe('navigation', () => {
     const n = h.services.nativeService
     for (const k of ['token', 'invitationCode', 'score-villager-id', 'address', 'productAddress', 'inviteCode']) n.setStorageSync(k, k)
     h.services.appService.deleteToken()
-    expect(['token', 'invitationCode', 'score-villager-id', 'address', 'productAddress', 'inviteCode'].map((k) => n.getStorageSync(k)))
-      .toEqual(['', '', '', 'address', 'productAddress', 'inviteCode'])
+    expect(
+      ['token', 'invitationCode', 'score-villager-id', 'address', 'productAddress', 'inviteCode'].map((k) => n.getStorageSync(k)),
+    ).toEqual(['', '', '', 'address', 'productAddress', 'inviteCode'])
   })
 
   it('openLink: nothing for empty, the browser for web addresses, a page otherwise', () => {
@@ -140,7 +145,10 @@ describe('rich text', () => {
   it.each([
     ['<img src="a.png">', '<img style=" max-width:100% !important;max-height:100% !important; " src="a.png">'],
     ['<IMG STYLE="width:10px" src=a>', '<IMG STYLE=" max-width:100% !important;max-height:100% !important; width:10px" src=a>'],
-    ['<p style="color:red">a<br/>b<br />c<br>d</p>', '<p style=" max-width:100% !important;max-height:100% !important; color:red">abc<br>d</p>'],
+    [
+      '<p style="color:red">a<br/>b<br />c<br>d</p>',
+      '<p style=" max-width:100% !important;max-height:100% !important; color:red">abc<br>d</p>',
+    ],
   ])('%s', (html, expected) => {
     expect(formatRichText(html)).toBe(expected)
   })

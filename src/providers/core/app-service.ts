@@ -28,7 +28,9 @@ export class AppService {
     private readonly storage: Storage,
     private readonly alert: Pick<AlertService, 'confirm'>,
     private readonly host: () => PageHost,
-    private readonly openExternal: (url: string) => void = (url) => { window.open(url, '_blank', 'noopener') },
+    private readonly openExternal: (url: string) => void = (url) => {
+      window.open(url, '_blank', 'noopener')
+    },
   ) {}
 
   getToken(): string {
@@ -85,14 +87,18 @@ export class AppService {
   /** a count that is not a number (a tap event) counts as 1 */
   pop(count: unknown = 1, delay = 0): void {
     const n = typeof count === 'number' && Number.isFinite(count) && count >= 1 ? Math.floor(count) : 1
-    const go = () => { this.host().back(n) }
+    const go = () => {
+      this.host().back(n)
+    }
     if (delay > 0) setTimeout(go, delay)
     else go()
   }
   /** a screen's own pop: a page opened from a share goes back to the home tab */
   popFrom(from: unknown, count: unknown = 1, delay = 0): void {
     if (from !== 'share') return this.pop(count, delay)
-    const go = () => { this.reLaunch('tabs-index') }
+    const go = () => {
+      this.reLaunch('tabs-index')
+    }
     if (delay > 0) setTimeout(go, delay)
     else go()
   }
@@ -100,7 +106,12 @@ export class AppService {
   routesDown(fromId?: number): string[] {
     const pages = this.host().stack.current()
     const i = fromId === undefined ? pages.length - 1 : pages.findIndex((e) => e.id === fromId)
-    return i < 0 ? [] : pages.slice(0, i + 1).map((e) => e.route).reverse()
+    return i < 0
+      ? []
+      : pages
+          .slice(0, i + 1)
+          .map((e) => e.route)
+          .reverse()
   }
   getCurrentRoute(): string {
     const top = this.host().top()
@@ -138,7 +149,10 @@ export function createVerifyLogin(app: Pick<AppService, 'isLogged' | 'pushPage'>
   return function verifyLogin<A extends unknown[], R>(name: string, op: (...args: A) => Promise<R>, ask = false) {
     return async (...args: A): Promise<R> => {
       if (!app.isLogged()) {
-        if (ask) void alert.confirm('尚未登录，前去登录？', () => { app.pushPage('user-login') })
+        if (ask)
+          void alert.confirm('尚未登录，前去登录？', () => {
+            app.pushPage('user-login')
+          })
         throw new SilentStop('未登录：' + name)
       }
       return op(...args)

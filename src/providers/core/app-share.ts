@@ -23,7 +23,9 @@ export function createAppShare(
     const message = page()?.shareMessage()
     const path = message?.path || s.appService.getShareUrl(query())
     const webUrl = BASE_DOMAIN + 'share.html?path=' + encodeURIComponent(path)
-    const done = () => { void s.footprintService.addFootprint(4, undefined, undefined, 2, path) }
+    const done = () => {
+      void s.footprintService.addFootprint(4, undefined, undefined, 2, path)
+    }
     s.nativeService.share({
       provider: 'weixin',
       scene,

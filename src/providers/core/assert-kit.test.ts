@@ -22,7 +22,10 @@ describe('input checks', () => {
     const alert = new RecordingAlert()
     const kit = createAssertKit(alert)
     let reached = false
-    expect(() => { kit.isMobile('1380013800', '请输入正确的手机号'); reached = true }).toThrow('请输入正确的手机号')
+    expect(() => {
+      kit.isMobile('1380013800', '请输入正确的手机号')
+      reached = true
+    }).toThrow('请输入正确的手机号')
     expect(reached).toBe(false)
     kit.isMobile('13800138000', 'x')
     kit.notBlank('a', 'x')

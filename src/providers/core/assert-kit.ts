@@ -15,7 +15,9 @@ export function isIdcardNumber(text: unknown): boolean {
   if (typeof text !== 'string') return false
   const s = text.trim().toUpperCase()
   if (!/^[1-9]\d{16}[\dX]$/.test(s)) return false
-  const y = Number(s.slice(6, 10)), m = Number(s.slice(10, 12)), d = Number(s.slice(12, 14))
+  const y = Number(s.slice(6, 10)),
+    m = Number(s.slice(10, 12)),
+    d = Number(s.slice(12, 14))
   const birth = new Date(Date.UTC(y, m - 1, d))
   if (y < 1900 || birth.getUTCFullYear() !== y || birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d) return false
   if (birth.getTime() > Date.now()) return false
@@ -32,8 +34,7 @@ export function isMobileNumber(text: unknown): boolean {
 export function isPersonName(text: unknown): boolean {
   if (typeof text !== 'string') return false
   const s = text.trim()
-  return /^[\u4e00-\u9fa5]{1,15}([·•][\u4e00-\u9fa5]{1,15})*$/.test(s) && s.length >= 2
-    || /^[A-Za-z][A-Za-z .'-]{1,29}$/.test(s)
+  return (/^[\u4e00-\u9fa5]{1,15}([·•][\u4e00-\u9fa5]{1,15})*$/.test(s) && s.length >= 2) || /^[A-Za-z][A-Za-z .'-]{1,29}$/.test(s)
 }
 
 /** Input checks: on failure the message shows as a toast and the operation ends. */
@@ -44,7 +45,8 @@ export function createAssertKit(alert: AlertService) {
     throw new AssertError(message)
   }
   return {
-    notBlank: (v: unknown, msg: string) => check(typeof v === 'string' ? v.length > 0 : v !== null && v !== undefined && String(v).length > 0, msg),
+    notBlank: (v: unknown, msg: string) =>
+      check(typeof v === 'string' ? v.length > 0 : v !== null && v !== undefined && String(v).length > 0, msg),
     notNull: (v: unknown, msg: string) => check(v !== null && v !== undefined, msg),
     notNullUndefined: (v: unknown, msg: string) => check(v !== null && v !== undefined, msg),
     isTrue: (v: unknown, msg: string) => check(v === true, msg),

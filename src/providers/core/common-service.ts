@@ -21,7 +21,11 @@ export const commonService = {
     if (text instanceof Date) return text
     if (text == null || text === '') return null
     if (typeof text === 'number') return new Date(text)
-    const s = String(text).trim().replace(/-/g, '/').replace('T', ' ').replace(/\.\d+$/, '')
+    const s = String(text)
+      .trim()
+      .replace(/-/g, '/')
+      .replace('T', ' ')
+      .replace(/\.\d+$/, '')
     const d = new Date(s)
     return Number.isNaN(d.getTime()) ? null : d
   },

@@ -28,9 +28,7 @@ export interface ShareType {
   platform: string
 }
 
-export const SHARE_TYPES: ShareType[] = [
-  { name: '微信好友', icon: 'share-wx.png', platformType: 'wechat', platform: 'WEIXIN' },
-]
+export const SHARE_TYPES: ShareType[] = [{ name: '微信好友', icon: 'share-wx.png', platformType: 'wechat', platform: 'WEIXIN' }]
 
 export interface PaymentMethod {
   name: string
@@ -38,6 +36,4 @@ export interface PaymentMethod {
   icon: string
 }
 
-export const PAYMENT_METHODS: PaymentMethod[] = [
-  { name: '微信支付', value: '1', icon: `${STATIC_SERVER_URL}/assets/imgs/mall/zf_wx.png` },
-]
+export const PAYMENT_METHODS: PaymentMethod[] = [{ name: '微信支付', value: '1', icon: `${STATIC_SERVER_URL}/assets/imgs/mall/zf_wx.png` }]

@@ -25,7 +25,10 @@ export class FootprintService {
     if (targetId != null && targetId !== '') body.targetId = targetId
     if (action != null && action !== '') body.action = action
     if (sharePath) body.sharePath = sharePath
-    return this.http.send('POST', 'footprint/add', body, { loading: false, report: false }).then(() => undefined, () => undefined)
+    return this.http.send('POST', 'footprint/add', body, { loading: false, report: false }).then(
+      () => undefined,
+      () => undefined,
+    )
   }
 
   collect(record: CollectRecord): Promise<ApiResult> {

@@ -4,7 +4,9 @@ import { fetchTransport, FAILURE_TEXT, RequestFailure } from './http-service'
 
 describe('request service', () => {
   it('joins paths with or without a leading slash and sends parameters as the query or a JSON body', async () => {
-    const h = createHarness(envelopes({ 'user/login': { code: 200, msg: '', data: 1 }, 'user/bindInviter': { code: 200, msg: '', data: null } }))
+    const h = createHarness(
+      envelopes({ 'user/login': { code: 200, msg: '', data: 1 }, 'user/bindInviter': { code: 200, msg: '', data: null } }),
+    )
     await h.services.httpService.get('/user/login', { a: 1, b: '中 文', c: undefined })
     await h.services.httpService.get('user/login')
     await h.services.httpService.post('user/bindInviter?inviteCode=A%26B', {})
@@ -21,7 +23,13 @@ describe('request service', () => {
   it.each([
     ['a server refusal', () => ({ status: 200, body: { code: 500, msg: '库存不足', data: null } }), '库存不足'],
     ['a body that is not the envelope', () => ({ status: 502, body: undefined }), FAILURE_TEXT.invalid],
-    ['a dropped network', () => { throw new TypeError('Failed to fetch') }, FAILURE_TEXT.network],
+    [
+      'a dropped network',
+      () => {
+        throw new TypeError('Failed to fetch')
+      },
+      FAILURE_TEXT.network,
+    ],
   ])('%s shows exactly one toast and fails the call', async (_n, answer, text) => {
     const h = createHarness(answer as never)
     await expect(h.services.httpService.get('x')).rejects.toBeInstanceOf(RequestFailure)
@@ -43,9 +51,10 @@ describe('request service', () => {
   })
 
   it('a time-out aborts the request and says so', async () => {
-    const hanging: typeof fetch = (_u, init) => new Promise((_r, reject) => {
-      init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-    })
+    const hanging: typeof fetch = (_u, init) =>
+      new Promise((_r, reject) => {
+        init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      })
     const transport = fetchTransport(hanging)
     await expect(transport({ method: 'GET', url: 'http://x/', headers: {}, timeout: 20 })).rejects.toMatchObject({ kind: 'timeout' })
     const h = createHarness(() => transport({ method: 'GET', url: 'http://x/', headers: {}, timeout: 20 }))

@@ -27,7 +27,10 @@ export const FAILURE_TEXT: Record<Exclude<FailureKind, 'server'>, string> = {
 
 /** A failed request; it has already been reported when a caller sees it. */
 export class RequestFailure extends Error {
-  constructor(readonly result: ApiResult, readonly kind: FailureKind) {
+  constructor(
+    readonly result: ApiResult,
+    readonly kind: FailureKind,
+  ) {
     super(result.msg || kind)
     this.name = 'RequestFailure'
   }
@@ -44,12 +47,19 @@ export function fetchTransport(fetchFn: typeof fetch = (...a) => fetch(...a)): T
   return async (req) => {
     const ctrl = new AbortController()
     let timedOut = false
-    const timer = setTimeout(() => { timedOut = true; ctrl.abort() }, req.timeout)
+    const timer = setTimeout(() => {
+      timedOut = true
+      ctrl.abort()
+    }, req.timeout)
     try {
       const res = await fetchFn(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctrl.signal })
       const text = await res.text()
       let body: unknown
-      try { body = text ? JSON.parse(text) : undefined } catch { body = undefined }
+      try {
+        body = text ? JSON.parse(text) : undefined
+      } catch {
+        body = undefined
+      }
       return { status: res.status, body }
     } catch {
       throw new TransportError(timedOut ? 'timeout' : 'network')

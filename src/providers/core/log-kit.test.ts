@@ -22,7 +22,13 @@ describe('LogKit', () => {
   })
 
   it('reads the level in small letters without blanks, "error" when unset', () => {
-    for (const [set, current] of [[undefined, 'error'], ['', 'error'], ['  ', 'error'], [' WARN ', 'warn'], ['Debug', 'debug']] as const) {
+    for (const [set, current] of [
+      [undefined, 'error'],
+      ['', 'error'],
+      ['  ', 'error'],
+      [' WARN ', 'warn'],
+      ['Debug', 'debug'],
+    ] as const) {
       setLogLevelForTest(set)
       expect(LogKit.getCurrentLevel(), String(set)).toBe(current)
     }

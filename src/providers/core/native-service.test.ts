@@ -36,12 +36,21 @@ describe('NativeService', () => {
 
   it('describes the app and its frame as the phone build does', async () => {
     const native = new NativeService({ storage: new MemoryStorage() })
-    expect(native.getAppInfo()).toEqual({ version: VERSION_NAME, versionCode: VERSION_CODE, packageName: PACKAGE_NAME, build: VERSION_CODE, id: PACKAGE_NAME })
+    expect(native.getAppInfo()).toEqual({
+      version: VERSION_NAME,
+      versionCode: VERSION_CODE,
+      packageName: PACKAGE_NAME,
+      build: VERSION_CODE,
+      id: PACKAGE_NAME,
+    })
     expect([native.isWeb(), native.isXviewApp(), native.isMini(), native.plus]).toEqual([false, false, true, undefined])
     await expect(native.getStatusBarHeight()).resolves.toBe(0)
   })
 
-  it.each([['light', '#ffffff'], ['dark', '#000000']])('header style %s writes in %s', (style, front) => {
+  it.each([
+    ['light', '#ffffff'],
+    ['dark', '#000000'],
+  ])('header style %s writes in %s', (style, front) => {
     const setBarColor = vi.spyOn(pageHost, 'setBarColor')
     new NativeService({ storage: new MemoryStorage() }).setNavigationBarColor(style, '#02CA55')
     expect(setBarColor).toHaveBeenCalledWith(front, '#02CA55')
@@ -58,7 +67,17 @@ describe('NativeService', () => {
     expect([tabBar.items[1].dot, tabBar.hidden]).toEqual([false, false])
   })
 
-  const unsupported = ['hideSplash', 'showGuide', 'openUrl', 'openWebView', 'closeWebView', 'updateApk', 'isAppInstalled', 'selectFile', 'dowdloadFile'] as const
+  const unsupported = [
+    'hideSplash',
+    'showGuide',
+    'openUrl',
+    'openWebView',
+    'closeWebView',
+    'updateApk',
+    'isAppInstalled',
+    'selectFile',
+    'dowdloadFile',
+  ] as const
   it.each(unsupported)('%s only logs "<name> not supported."', (name) => {
     setLogLevelForTest('warn')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -72,10 +91,25 @@ describe('NativeService', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { push } = new NativeService({ storage: new MemoryStorage() })
     const names = [
-      'checkPermissions', 'requestPermissions', 'openNotification', 'register', 'unRegister', 'getPushToken',
-      'bindAlias', 'unBindAlias', 'addTags', 'deleteTags', 'getTags', 'getDeliveredNotifications',
-      'removeDeliveredNotifications', 'removeAllDeliveredNotifications', 'removeAllListeners',
-      'addRegistrationListener', 'addRegistrationErrorListener', 'addReceivedListener', 'addPerformedListener',
+      'checkPermissions',
+      'requestPermissions',
+      'openNotification',
+      'register',
+      'unRegister',
+      'getPushToken',
+      'bindAlias',
+      'unBindAlias',
+      'addTags',
+      'deleteTags',
+      'getTags',
+      'getDeliveredNotifications',
+      'removeDeliveredNotifications',
+      'removeAllDeliveredNotifications',
+      'removeAllListeners',
+      'addRegistrationListener',
+      'addRegistrationErrorListener',
+      'addReceivedListener',
+      'addPerformedListener',
     ] as const
     for (const name of names) push[name]()
     expect(warn.mock.calls).toEqual(names.map(() => ['[WARN] | push not supported.']))

@@ -42,7 +42,10 @@ export interface VideoPickOptions {
   maxDuration?: number
 }
 
-const notSupported = (name: string) => (..._args: unknown[]): void => LogKit.warn(`${name} not supported.`)
+const notSupported =
+  (name: string) =>
+  (..._args: unknown[]): void =>
+    LogKit.warn(`${name} not supported.`)
 const pushNotSupported = (..._args: unknown[]): void => LogKit.warn('push not supported.')
 
 /**

@@ -26,7 +26,8 @@ function open() {
   const Screen = defineComponent({
     setup() {
       ops = CommonMixin()
-      return () => h('div', [h(sku.Control, { ref: 'ProductSpecifications' }), h(filter.Control, { ref: 'filter' }), h('p', { ref: 'note' })])
+      return () =>
+        h('div', [h(sku.Control, { ref: 'ProductSpecifications' }), h(filter.Control, { ref: 'filter' }), h('p', { ref: 'note' })])
     },
   })
   mountPage(hs, Screen, 'mall-product-detail', { productId: '9' })

@@ -7,8 +7,24 @@ const answer = (data: unknown) => ({ code: 200, msg: '', data })
 
 describe('checkVersionUpdate', () => {
   it('a newer build is an update, asked without the busy indicator', async () => {
-    const h = createHarness(envelopes({ 'app/version': answer({ versionCode: VERSION_CODE + 1, versionName: '2.1.0', note: '新功能', url: 'https://dl.cn/app.apk', force: 1 }) }))
-    expect(await checkVersionUpdate()).toEqual({ versionCode: VERSION_CODE + 1, versionName: '2.1.0', note: '新功能', url: 'https://dl.cn/app.apk', force: true })
+    const h = createHarness(
+      envelopes({
+        'app/version': answer({
+          versionCode: VERSION_CODE + 1,
+          versionName: '2.1.0',
+          note: '新功能',
+          url: 'https://dl.cn/app.apk',
+          force: 1,
+        }),
+      }),
+    )
+    expect(await checkVersionUpdate()).toEqual({
+      versionCode: VERSION_CODE + 1,
+      versionName: '2.1.0',
+      note: '新功能',
+      url: 'https://dl.cn/app.apk',
+      force: true,
+    })
     expect(h.requests.map((r) => [r.method, new URL(r.url).pathname.replace(/^.*\/api\//, '')])).toEqual([['GET', 'app/version']])
     expect(h.alert.shown).toEqual([])
   })
@@ -29,7 +45,9 @@ describe('checkVersionUpdate', () => {
   it('a 404 or a dropped network: none, silently', async () => {
     const h = createHarness()
     expect(await checkVersionUpdate()).toBeNull()
-    const h2 = createHarness(() => { throw new Error('offline') })
+    const h2 = createHarness(() => {
+      throw new Error('offline')
+    })
     expect(await checkVersionUpdate()).toBeNull()
     expect([...h.alert.shown, ...h2.alert.shown]).toEqual([])
   })
