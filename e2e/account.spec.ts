@@ -1,16 +1,5 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' })
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
-const on = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
-const ADDRESS = {
-  townId: '330523001',
-  townName: '青石镇',
-  cityId: '330500',
-  cityName: '湖州市',
-  districtId: '330523',
-  districtName: '安吉县',
-}
+import { shot, toast, on, ADDRESS } from './fixtures'
 
 function apiRequests(page: Page): Request[] {
   const seen: Request[] = []

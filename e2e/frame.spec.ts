@@ -1,6 +1,5 @@
-import { test, expect, type Page } from './fixtures'
+import { test, expect, type Page, shot } from './fixtures'
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' })
 const scroller = (route: string) => `[data-page="${route}"] .fw-page__scroll`
 
 async function makeTall(page: Page, route: string) {

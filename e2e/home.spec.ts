@@ -1,6 +1,6 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
+import { shot } from './fixtures'
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' })
 const home = (page: Page) => page.locator('[data-page="tabs-index"]')
 const scroller = (page: Page) => home(page).locator('.fw-page__scroll')
 const placed = (page: Page) => home(page).locator('.waterfall__column .waterfall__cell')

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
+import { shot } from './fixtures'
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' })
 const market = (page: Page) => page.locator('[data-page="tabs-mall"]')
 
 const TOWN = { townId: '330523001', townName: '青石镇', districtId: '330523', districtName: '安吉县', cityId: '330500', cityName: '湖州市' }

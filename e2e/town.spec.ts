@@ -1,6 +1,5 @@
-import { test, expect, type Page, type Request } from './fixtures'
+import { test, expect, type Page, type Request, shot } from './fixtures'
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' })
 const townButton = (page: Page) => page.locator('[data-page="tabs-index"]').getByRole('button', { name: /当前城镇/ })
 
 function apiRequests(page: Page): Request[] {

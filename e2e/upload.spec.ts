@@ -1,15 +1,4 @@
-import { test, expect, type Page } from './fixtures.ts'
-
-const on = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
-const ADDRESS = {
-  townId: '330523001',
-  townName: '青石镇',
-  cityId: '330500',
-  cityName: '湖州市',
-  districtId: '330523',
-  districtName: '安吉县',
-}
+import { test, expect, type Page, toast, on, ADDRESS } from './fixtures'
 
 // The smallest files the server's sniffer takes for a picture and a video (it reads the first bytes).
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
