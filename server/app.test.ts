@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -89,6 +90,63 @@ describe('input errors', () => {
       payload: '',
     })
     expect(res.json().code).toBe(200)
+  })
+})
+
+describe('framework errors', () => {
+  beforeEach(async () => {
+    t = await makeTestApp()
+  })
+
+  it.each([
+    ['a path parameter over 100 characters', '/rest/api/news/detail/' + '9'.repeat(120), 414, '请求地址过长'],
+    ['a broken escape in an API path', '/rest/api/news/detail/%zz999', 400, '请求地址不正确'],
+    ['a broken escape in a picture path', '/icons/%zz999.png', 400, '请求地址不正确'],
+  ])('%s: the envelope, without the address', async (_what, url, status, msg) => {
+    const res = await t.app.inject({ url })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: status, msg, data: null })
+    expect(res.body).not.toContain('999')
+  })
+
+  it.each([
+    ['an unsupported media type', { 'content-type': 'application/xml' }, '<a/>', 415, '不支持的请求格式'],
+    [
+      'a prototype key in the JSON',
+      { 'content-type': 'application/json' },
+      '{"__proto__":{"x":1},"text":"a"}',
+      400,
+      '参数错误：请求内容不是有效的 JSON',
+    ],
+  ])('%s: the envelope', async (_what, headers, payload, status, msg) => {
+    const res = await t.as(LI, { method: 'POST', url: '/rest/api/search/add', headers, payload })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: status, msg, data: null })
+  })
+
+  // what Node's own parser refuses never reaches a route; it gets the envelope and the connection ends
+  it.each([
+    [
+      'a header over the size limit',
+      `GET /rest/api/app/version HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
+    ['a request line that is not HTTP', 'HELLO <script>\r\n\r\n', 400, '请求格式不正确'],
+  ])('%s: the envelope', async (_what, request, status, msg) => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as { port: number }
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(request))
+      let text = ''
+      socket.on('data', (d) => (text += d.toString('utf8')))
+      socket.on('close', () => resolve(text))
+      socket.on('error', reject)
+    })
+    const [head, body] = answer.split('\r\n\r\n')
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(head).toContain(`Content-Length: ${Buffer.byteLength(body)}`)
+    expect(JSON.parse(body)).toEqual({ code: status, msg, data: null })
   })
 })
 

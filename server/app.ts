@@ -9,7 +9,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { type Database, openDatabase } from './db/index.ts'
 import { contextHook } from './lib/context.ts'
-import { installErrorHandlers } from './lib/errors.ts'
+import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './lib/errors.ts'
 import apiRoutes from './routes/index.ts'
 import shareRoutes from './routes/share.ts'
 import { defaultSettings, type Settings } from './settings.ts'
@@ -54,6 +54,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     bodyLimit: settings.bodyLimitBytes,
     // "/rest/api/" + "/score/villageMau" names the same place as "score/villageMau"
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    frameworkErrors,
+    clientErrorHandler,
   })
 
   app.decorate('db', db)

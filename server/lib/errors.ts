@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, fail } from './envelope.ts'
 
@@ -85,6 +87,52 @@ const CLIENT_ERRORS: Record<string, [status: number, msg: string]> = {
   FST_MP_PREMATURE_CLOSE: [400, '上传中断，请重试'],
 }
 
+// The text of a client error that has no entry above, by its HTTP status.
+const STATUS_MSG: Record<number, string> = {
+  404: NOT_FOUND_MSG,
+  405: '不支持的请求方式',
+  406: '不支持的应答格式',
+  408: '请求超时，请重试',
+  413: BODY_TOO_LARGE_MSG,
+  414: '请求地址过长',
+  415: '不支持的请求格式',
+  429: '请求过于频繁，请稍后再试',
+  431: '请求头过大',
+}
+const statusMsg = (status: number) => STATUS_MSG[status] ?? '请求无效'
+
+// Errors of the router, before any route is found; none of them repeats the address it refuses.
+const ROUTER_ERRORS: Record<string, [status: number, msg: string]> = {
+  FST_ERR_BAD_URL: [400, '请求地址不正确'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, '请求地址过长'],
+}
+
+/** Fastify's `frameworkErrors` option: the router's own refusals in the envelope. */
+export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const known = err.code ? ROUTER_ERRORS[err.code] : undefined
+  if (!known) request.log.error({ err }, 'unexpected router error')
+  const [status, msg] = known ?? [500, SERVER_ERROR_MSG]
+  reply.code(status).send(fail(status, msg))
+}
+
+/**
+ * Fastify's `clientErrorHandler` option: a request that Node could not even parse (a header over
+ * the size limit, a broken request line) still gets the envelope, then the connection closes.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  // a reset connection has nobody left to answer
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const body = JSON.stringify(fail(status, status === 400 ? '请求格式不正确' : statusMsg(status)))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(err)
+}
+
 function isApiPath(url: string): boolean {
   return /^\/+rest\/+api(\/|$|\?)/.test(url)
 }
@@ -100,9 +148,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
     const known = err.code ? CLIENT_ERRORS[err.code] : undefined
     if (known) return reply.code(known[0]).send(fail(known[0], known[1]))
     const status = err.statusCode ?? 500
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send(fail(status, status === 404 ? NOT_FOUND_MSG : '请求无效'))
-    }
+    if (status >= 400 && status < 500) return reply.code(status).send(fail(status, statusMsg(status)))
     request.log.error({ err }, 'unexpected error')
     return reply.code(500).send(fail(500, SERVER_ERROR_MSG))
   })
