@@ -150,6 +150,17 @@ describe('framework errors', () => {
   })
 })
 
+describe('schemas', () => {
+  it('refuses a route with a number or a text field without bounds when it is added', async () => {
+    t = await makeTestApp()
+    const add = (properties: object) => () =>
+      t.app.get('/rest/api/test/unbounded', { schema: { querystring: { type: 'object', properties } } }, async () => null)
+    expect(add({ n: { type: 'integer', minimum: 1 } })).toThrow('GET /rest/api/test/unbounded: querystring fields without bounds: n')
+    expect(add({ s: { type: 'string', maxLength: 10 } })).toThrow('fields without bounds: s')
+    expect(add({ n: { type: 'integer', minimum: 1, maximum: 9 }, s: { type: 'string', text: 'line', maxLength: 10 } })).not.toThrow()
+  })
+})
+
 describe('unexpected errors', () => {
   it('answers a fixed text and logs the error, not the token', async () => {
     const lines: string[] = []

@@ -3,13 +3,14 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { type Database, openDatabase } from './db/index.ts'
 import { contextHook } from './lib/context.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './lib/errors.ts'
+import { checkRouteSchema, textKeyword } from './lib/input.ts'
 import apiRoutes from './routes/index.ts'
 import shareRoutes from './routes/share.ts'
 import { defaultSettings, type Settings } from './settings.ts'
@@ -26,6 +27,8 @@ export interface AppOptions {
   settings?: Partial<Settings>
   /** folder of the picture store; default server/icons */
   iconsDir?: string
+  /** sees each route as it is added (the tests walk them) */
+  onRoute?: (route: RouteOptions) => void
 }
 
 const ICONS_DIR = fileURLToPath(new URL('./icons', import.meta.url))
@@ -56,6 +59,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     frameworkErrors,
     clientErrorHandler,
+    ajv: {
+      // ajv's strict numbers skip minimum and maximum for a query text like "1e400" coerced to
+      // Infinity; without them every number field's bounds refuse it (checkRouteSchema demands bounds)
+      customOptions: { strictNumbers: false },
+      plugins: [textKeyword],
+    },
   })
 
   app.decorate('db', db)
@@ -64,6 +73,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('tmpDir', tmpDir)
   app.decorateRequest('ctx', null as never)
   app.decorateRequest('user', null)
+  app.addHook('onRoute', (route) => {
+    checkRouteSchema(route)
+    opts.onRoute?.(route)
+  })
   app.addHook('onRequest', contextHook)
   app.addHook('onClose', async () => {
     if (ownsDb) db.close()

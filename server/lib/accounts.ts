@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { type Database, one, run } from '../db/index.ts'
 import { issueToken } from './auth.ts'
 import { ApiError } from './envelope.ts'
+import { singleLine } from './input.ts'
 import { createUser, findUserById, findUserByInvitationCode, toUserRecord, type UserRow } from './users.ts'
 
 // What the login, registration and profile routes share: the user record as the app reads it,
@@ -12,10 +13,10 @@ export const REGISTERED_MSG = '该手机号已注册'
 export const UNKNOWN_INVITE_MSG = '邀请码不存在'
 
 // body fields of the account forms
-export const phoneField = { type: 'string', maxLength: 32 } as const
-export const secretField = { type: 'string', maxLength: 1024 } as const
-export const codeField = { type: ['string', 'null'], maxLength: 16 } as const
-export const optionalText = { type: ['string', 'null'], maxLength: 32 } as const
+export const phoneField = singleLine(32)
+export const secretField = singleLine(1024)
+export const codeField = { ...singleLine(16), type: ['string', 'null'] } as const
+export const optionalText = { ...singleLine(32), type: ['string', 'null'] } as const
 
 interface ProfileRow {
   realname: string

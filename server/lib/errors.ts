@@ -67,6 +67,8 @@ export function validationMessage(issues: ValidationIssue[], context: string | u
     case 'pattern':
     case 'format':
       return `参数错误：${field} 格式不正确`
+    case 'text':
+      return p.problem === 'blank' ? `参数错误：${field} 不能只含空白或不可见字符` : `参数错误：${field} 含有不允许的字符`
     default:
       return `参数错误：${field} 不正确`
   }

@@ -1,10 +1,15 @@
 import { type Database, type Param, all, one } from '../db/index.ts'
 import type { PagedData } from './envelope.ts'
+import { int } from './input.ts'
+
+// a list is read by scrolling: ten thousand pages is more than anyone scrolls
+export const MAX_PAGE_NUM = 10_000
+export const MAX_PAGE_SIZE = 100
 
 /** Query schema of a paged list. */
 export const pagingQuery = {
-  pageNum: { type: 'integer', minimum: 1, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+  pageNum: { ...int(1, MAX_PAGE_NUM), default: 1 },
+  pageSize: { ...int(1, MAX_PAGE_SIZE), default: 10 },
 } as const
 
 export interface Paging {

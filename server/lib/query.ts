@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Param } from '../db/index.ts'
+import { MAX_ID, digits, int, num, singleLine } from './input.ts'
 
 // Query pieces shared by the list routes: the app's "no value" texts, the town or district of a request,
 // common schema fields and the WHERE clause of a filtered list.
@@ -42,18 +43,18 @@ export function areaCondition(column: string, area: Area): [sql: string, params:
   return [`${column} IN (SELECT id FROM regions WHERE parent_id = ? AND level = 4)`, [area.districtId]]
 }
 
-export const townIdQuery = { type: 'string', maxLength: 32, pattern: '^[0-9]+$' } as const
+export const townIdQuery = digits(1, 32)
 /** The query fields of a list by area: `townId`, or `districtId` for the towns of a district. */
 export const areaQuery = {
   townId: townIdQuery,
-  districtId: { type: 'string', pattern: '^[0-9]{6}$' },
+  districtId: digits(6, 6),
 } as const
-export const keyWordQuery = { type: 'string', maxLength: 50 } as const
+export const keyWordQuery = singleLine(50)
 export const positionQuery = {
-  latitude: { type: 'number', minimum: -90, maximum: 90 },
-  longitude: { type: 'number', minimum: -180, maximum: 180 },
+  latitude: num(-90, 90),
+  longitude: num(-180, 180),
 } as const
-export const idParam = { type: 'integer', minimum: 1 } as const
+export const idParam = int(1, MAX_ID)
 /** A params schema of one required id, for paths such as "/news/detail/:id". */
 export const idParams = (name = 'id') =>
   ({

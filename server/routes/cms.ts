@@ -2,21 +2,22 @@ import type { FastifyInstance } from 'fastify'
 import { all, one } from '../db/index.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
-import { areaCondition, areaQuery, dropEmptyQuery, requestArea, requestTown, townIdQuery } from '../lib/query.ts'
+import { int } from '../lib/input.ts'
+import { areaCondition, areaQuery, dropEmptyQuery, idParams, requestArea, requestTown, townIdQuery } from '../lib/query.ts'
 
 // Content management: about texts, help texts, banners, configured items by number (record 2 is
 // the build number the app compares its own build with), typed item lists and the towns' links.
 
 export const ABOUT_NOT_FOUND_MSG = '内容不存在'
 
-const idParams = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } as const
+const typeQuery = int(0, 9999)
 
 export default async function cmsRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', dropEmptyQuery)
 
   // A number the server does not know answers no data rather than an error: the callers treat
   // it as "not configured" and must not show a message for it.
-  app.get<{ Params: { id: number } }>('/cms/data/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: { id: number } }>('/cms/data/:id', { schema: { params: idParams() } }, async (request) => {
     const { id } = request.params
     if (id === 2) return ok({ id: 2, values: app.settings.publishedBuild })
     return ok(one(app.db, 'SELECT id, title, values_text AS "values" FROM cms_data WHERE id = ?', id) ?? null)
@@ -25,7 +26,7 @@ export default async function cmsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { type: number } }>(
     '/cms/data/type',
     {
-      schema: { querystring: { type: 'object', properties: { type: { type: 'integer', minimum: 0 } }, required: ['type'] } },
+      schema: { querystring: { type: 'object', properties: { type: typeQuery }, required: ['type'] } },
     },
     async (request) => {
       return ok(
@@ -34,13 +35,13 @@ export default async function cmsRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Params: { id: number } }>('/cms/about/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: { id: number } }>('/cms/about/:id', { schema: { params: idParams() } }, async (request) => {
     const row = one(app.db, 'SELECT id, title, content FROM cms_about WHERE id = ?', request.params.id)
     if (!row) throw new ApiError(404, ABOUT_NOT_FOUND_MSG)
     return ok(row)
   })
 
-  app.get<{ Params: { id: number } }>('/cms/help/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: { id: number } }>('/cms/help/:id', { schema: { params: idParams() } }, async (request) => {
     const row = one(app.db, 'SELECT id, title, content FROM cms_help WHERE id = ?', request.params.id)
     if (!row) throw new ApiError(404, ABOUT_NOT_FOUND_MSG)
     return ok(row)
@@ -71,7 +72,7 @@ export default async function cmsRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: {
           type: 'object',
-          properties: { type: { type: 'integer', minimum: 0 }, ...areaQuery },
+          properties: { type: typeQuery, ...areaQuery },
           required: ['type'],
         },
       },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser, issueToken, requireUser } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
+import { int, shaped, singleLine } from '../lib/input.ts'
 import { createUser, findUserByPhone } from '../lib/users.ts'
 import { createPayment, paymentView } from './pay.ts'
 
@@ -12,7 +13,7 @@ export default async function demoRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: {
           type: 'object',
-          properties: { phone: { type: 'string', pattern: '^1\\d{10}$' } },
+          properties: { phone: shaped('^1\\d{10}$') },
           required: ['phone'],
         },
       },
@@ -32,8 +33,8 @@ export default async function demoRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           properties: {
-            amount: { type: 'integer', minimum: 1, maximum: 100_000_000 },
-            subject: { type: 'string', minLength: 1, maxLength: 100 },
+            amount: int(1, 100_000_000),
+            subject: { ...singleLine(100), minLength: 1 },
           },
           required: ['amount', 'subject'],
         },

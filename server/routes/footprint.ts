@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { all, one, run } from '../db/index.ts'
 import { currentUser, optionalUser, requireUser } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
+import { int, shaped, singleLine } from '../lib/input.ts'
 import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
+import { idParam } from '../lib/query.ts'
 import { timeText } from '../lib/time.ts'
 
 // The app's footprint service: footprints, favourites and search history.
@@ -10,7 +12,8 @@ import { timeText } from '../lib/time.ts'
 const HISTORY_SIZE = 20
 
 // Ids of shop records may be numbers or texts; numbers arrive coerced to text.
-const idText = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const
+const idText = { ...shaped('^[A-Za-z0-9_-]+$'), minLength: 1 } as const
+const collectType = int(1, 99)
 
 interface FootprintBody {
   type: 1 | 3 | 4 | 5 | 7
@@ -47,8 +50,8 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
             type: { type: 'integer', enum: [1, 3, 4, 5, 7] },
             shopId: idText,
             targetId: idText,
-            action: { type: 'integer', minimum: 0, maximum: 99 },
-            sharePath: { type: 'string', maxLength: 500 },
+            action: int(0, 99),
+            sharePath: singleLine(500),
           },
           required: ['type'],
         },
@@ -82,10 +85,10 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
         body: {
           type: 'object',
           properties: {
-            collectType: { type: 'integer', minimum: 1, maximum: 99, default: 1 },
+            collectType: { ...collectType, default: 1 },
             productId: idText,
             shopId: idText,
-            id: { type: 'integer', minimum: 1 },
+            id: idParam,
           },
           required: ['productId'],
         },
@@ -132,7 +135,7 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
       schema: {
         querystring: {
           type: 'object',
-          properties: { productId: idText, collectType: { type: 'integer', minimum: 1, maximum: 99, default: 1 } },
+          properties: { productId: idText, collectType: { ...collectType, default: 1 } },
           required: ['productId'],
         },
       },
@@ -157,7 +160,7 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...pagingQuery, collectType: { type: 'integer', minimum: 1, maximum: 99 } },
+          properties: { ...pagingQuery, collectType },
         },
       },
     },
@@ -209,7 +212,7 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
       schema: {
         body: {
           type: 'object',
-          properties: { text: { type: 'string', minLength: 1, maxLength: 50 } },
+          properties: { text: { ...singleLine(50), minLength: 1 } },
           required: ['text'],
         },
       },

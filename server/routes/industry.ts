@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { one } from '../db/index.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
+import { MAX_ID, int } from '../lib/input.ts'
 import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
 import { Where, areaQuery, dropEmptyQuery, idParams, keyWordQuery, requestArea } from '../lib/query.ts'
 
@@ -56,7 +57,7 @@ export default async function industryRoutes(app: FastifyInstance): Promise<void
           properties: {
             ...pagingQuery,
             type: { type: 'integer', enum: [0, 1, 2, 3] },
-            typeId: { type: 'integer', minimum: 0 },
+            typeId: int(0, MAX_ID),
             tj: { type: 'integer', enum: [0, 1] },
             keyWord: keyWordQuery,
             ...areaQuery,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { all, one } from '../db/index.ts'
 import { NOTICE_TYPES } from '../db/content.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
+import { MAX_ID, int, shaped } from '../lib/input.ts'
 import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
 import { Where, areaQuery, dropEmptyQuery, idParams, keyWordQuery, requestArea, townIdQuery } from '../lib/query.ts'
 import { labelList, picList } from '../lib/rows.ts'
@@ -11,7 +12,7 @@ import { labelList, picList } from '../lib/rows.ts'
 export const ARTICLE_NOT_FOUND_MSG = '文章不存在'
 
 // "1", "2,201" or a single number: article type ids
-const typeIdsQuery = { type: 'string', maxLength: 100, pattern: '^\\d+(,\\d+)*$' } as const
+const typeIdsQuery = shaped('^\\d{1,9}(,\\d{1,9})*$', 100)
 
 interface ArticleRow {
   id: number
@@ -101,7 +102,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { parentId?: number } }>(
     '/news/types',
     {
-      schema: { querystring: { type: 'object', properties: { parentId: { type: 'integer', minimum: 0 }, townId: townIdQuery } } },
+      schema: { querystring: { type: 'object', properties: { parentId: int(0, MAX_ID), townId: townIdQuery } } },
     },
     async (request) => {
       const parentId = request.query.parentId || null
@@ -116,7 +117,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: {
           type: 'object',
-          properties: { size: { type: 'integer', minimum: 1, maximum: 10, default: 3 }, ...areaQuery },
+          properties: { size: { ...int(1, 10), default: 3 }, ...areaQuery },
         },
       },
     },

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { type Database, one, run } from '../db/index.ts'
 import { currentUser, requireUser } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
+import { shaped } from '../lib/input.ts'
 import { timeText } from '../lib/time.ts'
 
 // Payment sandbox: what the phone's payment service does in a real app, the browser does here,
@@ -84,7 +85,7 @@ function view(p: Payment) {
 
 const payNoParams = {
   type: 'object',
-  properties: { payNo: { type: 'string', pattern: PAY_NO_PATTERN } },
+  properties: { payNo: shaped(PAY_NO_PATTERN) },
   required: ['payNo'],
 } as const
 

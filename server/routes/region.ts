@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { RegionLevel } from '../db/regions.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
+import { digits, int, shaped, singleLine } from '../lib/input.ts'
+import { keyWordQuery } from '../lib/query.ts'
 import { type RegionNode, type RegionSearchHit, ancestor, distanceKm, groupCities, hitFor, loadRegionIndex } from '../lib/region-index.ts'
 
 // "/common/region/": the region tree level by level, its search, and the town at a position.
@@ -22,7 +24,7 @@ function parseLocation(text: unknown): { lng: number; lat: number } {
   return { lng, lat }
 }
 
-const idParam = (digits: number) => ({ type: 'string', pattern: `^\\d{${digits}}$` })
+const idParam = (n: number) => digits(n, n)
 const query = (properties: Record<string, unknown>, required: string[] = []) => ({
   querystring: { type: 'object', properties, required },
 })
@@ -38,7 +40,7 @@ export default async function regionRoutes(app: FastifyInstance): Promise<void> 
   app.get<{ Querystring: { key?: string } }>(
     '/common/region/listCity',
     {
-      schema: query({ key: { type: 'string', maxLength: 50 } }),
+      schema: query({ key: keyWordQuery }),
     },
     async (request) => {
       const key = (request.query.key ?? '').trim().toLowerCase()
@@ -102,8 +104,8 @@ export default async function regionRoutes(app: FastifyInstance): Promise<void> 
     {
       schema: query(
         {
-          level: { type: 'integer', minimum: 1, maximum: 6 },
-          parentId: { type: 'string', pattern: '^\\d{6}(\\d{3}){0,3}$' },
+          level: int(1, 6),
+          parentId: shaped('^\\d{6}(\\d{3}){0,3}$'),
         },
         ['level'],
       ),
@@ -123,7 +125,7 @@ export default async function regionRoutes(app: FastifyInstance): Promise<void> 
     {
       schema: query(
         {
-          key: { type: 'string', maxLength: 50 },
+          key: keyWordQuery,
           regionType: { type: 'integer', enum: [0, 1, 2, 3] },
         },
         ['regionType'],
@@ -160,31 +162,35 @@ export default async function regionRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.get<{ Querystring: { location?: string } }>('/common/region/regeo', async (request) => {
-    const { lng, lat } = parseLocation(request.query.location)
-    let best: RegionNode | undefined
-    let bestKm = REGEO_RADIUS_KM
-    for (const t of index.levels.get(4) ?? []) {
-      if (t.lng === null || t.lat === null) continue
-      const km = distanceKm(lng, lat, t.lng, t.lat)
-      if (km <= bestKm) {
-        best = t
-        bestKm = km
+  app.get<{ Querystring: { location?: string } }>(
+    '/common/region/regeo',
+    { schema: query({ location: singleLine(64) }) },
+    async (request) => {
+      const { lng, lat } = parseLocation(request.query.location)
+      let best: RegionNode | undefined
+      let bestKm = REGEO_RADIUS_KM
+      for (const t of index.levels.get(4) ?? []) {
+        if (t.lng === null || t.lat === null) continue
+        const km = distanceKm(lng, lat, t.lng, t.lat)
+        if (km <= bestKm) {
+          best = t
+          bestKm = km
+        }
       }
-    }
-    if (!best) return ok({})
-    const d = ancestor(best, 3),
-      c = ancestor(best, 2),
-      p = ancestor(best, 1)
-    return ok({
-      townId: best.id,
-      townName: best.name,
-      districtId: d?.id ?? '',
-      districtName: d?.name ?? '',
-      cityId: c?.id ?? '',
-      cityName: c?.name ?? '',
-      provinceId: p?.id ?? '',
-      provinceName: p?.name ?? '',
-    })
-  })
+      if (!best) return ok({})
+      const d = ancestor(best, 3),
+        c = ancestor(best, 2),
+        p = ancestor(best, 1)
+      return ok({
+        townId: best.id,
+        townName: best.name,
+        districtId: d?.id ?? '',
+        districtName: d?.name ?? '',
+        cityId: c?.id ?? '',
+        cityName: c?.name ?? '',
+        provinceId: p?.id ?? '',
+        provinceName: p?.name ?? '',
+      })
+    },
+  )
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { one, run } from '../db/index.ts'
 import { currentUser, requireUser } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
+import { int } from '../lib/input.ts'
 import { monthText, timeText } from '../lib/time.ts'
 
 /** queryPath 1 counts the applications the user reviews; any other value the user's own. */
@@ -16,8 +17,8 @@ export default async function scoreRoutes(app: FastifyInstance): Promise<void> {
         querystring: {
           type: 'object',
           properties: {
-            checkStatus: { type: 'integer', minimum: 0, default: 0 },
-            queryPath: { type: 'integer', minimum: 0, default: REVIEW_PATH },
+            checkStatus: { ...int(0, 99), default: 0 },
+            queryPath: { ...int(0, 99), default: REVIEW_PATH },
           },
         },
       },

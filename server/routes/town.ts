@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { all, one } from '../db/index.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
-import { containsPattern, dropEmptyQuery, requestTown, townIdQuery } from '../lib/query.ts'
+import { containsPattern, dropEmptyQuery, keyWordQuery, requestTown, townIdQuery } from '../lib/query.ts'
 
 // "/town/": the town's "一镇一品" presentation, and the list of towns that have one (served at
 // "/common/cooperationTown/", beside it because it reads the same table).
@@ -13,7 +13,7 @@ export default async function townRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { key?: string } }>(
     '/common/cooperationTown/startTown',
     {
-      schema: { querystring: { type: 'object', properties: { key: { type: 'string', maxLength: 50 } } } },
+      schema: { querystring: { type: 'object', properties: { key: keyWordQuery } } },
     },
     async (request) => {
       const key = request.query.key?.trim()

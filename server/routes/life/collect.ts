@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { type Param, one, run } from '../../db/index.ts'
 import { currentUser, optionalUser, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
+import { MAX_ID, int } from '../../lib/input.ts'
 import { type Paging, pageOf, pagingQuery } from '../../lib/paging.ts'
 import { DISTANCE_SQL, PLACE_NOT_FOUND_MSG, type Position, WITH_Q, placeExists, positionParams } from '../../lib/places.ts'
 import { dropEmptyQuery, idParam, positionQuery } from '../../lib/query.ts'
@@ -12,7 +13,7 @@ import { timeText } from '../../lib/time.ts'
 const collectBody = {
   type: 'object',
   // `type` (4 scenic spot, 5 scenic line) is sent by some screens; the place id alone decides
-  properties: { lifeId: idParam, type: { type: 'integer' } },
+  properties: { lifeId: idParam, type: int(0, 99) },
   required: ['lifeId'],
 } as const
 
@@ -79,7 +80,7 @@ export default async function lifeCollectRoutes(app: FastifyInstance): Promise<v
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...pagingQuery, ...positionQuery, type: { type: 'integer', minimum: 0 }, collectType: { type: 'integer' } },
+          properties: { ...pagingQuery, ...positionQuery, type: int(0, MAX_ID), collectType: int(0, 99) },
         },
       },
     },

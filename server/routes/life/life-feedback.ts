@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { run } from '../../db/index.ts'
 import { currentUser, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
+import { int, multiLine } from '../../lib/input.ts'
 import { PLACE_NOT_FOUND_MSG, placeExists } from '../../lib/places.ts'
 import { dropEmptyQuery, idParam } from '../../lib/query.ts'
 import { timeText } from '../../lib/time.ts'
@@ -19,8 +20,8 @@ export default async function lifeFeedbackRoutes(app: FastifyInstance): Promise<
         body: {
           type: 'object',
           properties: {
-            content: { type: 'string', maxLength: 500 },
-            lifeType: { type: 'integer', minimum: 1, maximum: 5 },
+            content: multiLine(500),
+            lifeType: int(1, 5),
             lifeId: idParam,
           },
           required: ['content', 'lifeType', 'lifeId'],

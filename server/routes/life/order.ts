@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { type Param, one, run } from '../../db/index.ts'
 import { currentUser, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
+import { int, multiLine, nameText, singleLine } from '../../lib/input.ts'
 import { type Paging, pageOf, pagingQuery } from '../../lib/paging.ts'
 import { DISTANCE_SQL, type Position, WITH_Q, positionParams } from '../../lib/places.ts'
 import { dropEmptyQuery, idParam, positionQuery } from '../../lib/query.ts'
@@ -46,9 +47,9 @@ export default async function lifeOrderRoutes(app: FastifyInstance): Promise<voi
           type: 'object',
           properties: {
             mealId: idParam,
-            name: { type: 'string', maxLength: 20 },
-            tel: { type: 'string', maxLength: 20 },
-            remark: { type: 'string', maxLength: 255 },
+            name: nameText(20),
+            tel: singleLine(20),
+            remark: multiLine(255),
           },
           required: ['mealId', 'name', 'tel'],
         },
@@ -83,7 +84,7 @@ export default async function lifeOrderRoutes(app: FastifyInstance): Promise<voi
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...pagingQuery, ...positionQuery, lifeType: { type: 'integer', minimum: 0, maximum: 5 } },
+          properties: { ...pagingQuery, ...positionQuery, lifeType: int(0, 5) },
         },
       },
     },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { one } from '../../db/index.ts'
 import { optionalUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
+import { MAX_ID, int } from '../../lib/input.ts'
 import { type Paging, pageOf, pagingQuery } from '../../lib/paging.ts'
 import { DISTANCE_SQL, PLACE_NOT_FOUND_MSG, type Position, WITH_Q, formatDistance, listPic, positionParams } from '../../lib/places.ts'
 import { Where, areaQuery, dropEmptyQuery, idParam, keyWordQuery, positionQuery, requestArea } from '../../lib/query.ts'
@@ -85,7 +86,7 @@ export default async function lifePlaceRoutes(app: FastifyInstance): Promise<voi
           properties: {
             ...pagingQuery,
             ...positionQuery,
-            categoryId: { type: 'integer', minimum: 0 },
+            categoryId: int(0, MAX_ID),
             lifeType: { type: 'integer', enum: [0, 1, 2, 3, 4, 5, LIFE_TYPE_FOOD_AND_SCENIC] },
             tj: { type: 'integer', enum: [0, 1] },
             specialityCuisine: { type: 'integer', enum: [0, 1] },
@@ -94,9 +95,9 @@ export default async function lifePlaceRoutes(app: FastifyInstance): Promise<voi
             keyWord: keyWordQuery,
             ...areaQuery,
             // sent by some lists; every place qualifies
-            leisureEntertainment: { type: 'integer' },
-            bdjs: { type: 'integer' },
-            like: { type: 'integer' },
+            leisureEntertainment: int(0, 1),
+            bdjs: int(0, 1),
+            like: int(0, 1),
           },
         },
       },

@@ -3,6 +3,7 @@ import { run } from '../../db/index.ts'
 import { currentUser, requireUser } from '../../lib/auth.ts'
 import { charCount, picAddress } from '../../lib/checks.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
+import { multiLine, singleLine } from '../../lib/input.ts'
 import { timeText } from '../../lib/time.ts'
 
 // "/user/addFeedback": the user's remarks on the app, with pictures.
@@ -16,8 +17,9 @@ export default async function userFeedbackRoutes(app: FastifyInstance): Promise<
         body: {
           type: 'object',
           properties: {
-            content: { type: 'string' },
-            pics: { type: 'array', maxItems: 9, items: { type: 'string', maxLength: 500 } },
+            // the length as the user counts it is checked below, after trimming
+            content: multiLine(2000),
+            pics: { type: 'array', maxItems: 9, items: singleLine(500) },
           },
           required: ['content'],
         },

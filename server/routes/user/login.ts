@@ -14,6 +14,7 @@ import {
 import { revokeToken } from '../../lib/auth.ts'
 import { IDCARD_MSG, isValidIdCard } from '../../lib/checks.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
+import { int } from '../../lib/input.ts'
 import { type AccountRouteOptions, LOGIN_FAILED_MSG, LOGIN_LOCKED_MSG } from '../../lib/password-guard.ts'
 import { verifyPassword } from '../../lib/passwords.ts'
 import { SmsType, assertMobile, useSmsCode } from '../../lib/sms.ts'
@@ -74,7 +75,7 @@ export default async function userLoginRoutes(app: FastifyInstance, { passwords 
             idcard: optionalText,
             inviteCode: optionalText,
             type: { type: 'integer', enum: [SmsType.BIND_PHONE] },
-            userRole: { type: 'integer' },
+            userRole: int(0, 99),
           },
           required: ['username'],
         },

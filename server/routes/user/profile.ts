@@ -4,6 +4,7 @@ import { userRecord } from '../../lib/accounts.ts'
 import { currentUser, requireUser } from '../../lib/auth.ts'
 import { IDCARD_MSG, charCount, isRealDate, isValidIdCard, picAddress } from '../../lib/checks.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
+import { nameText, singleLine } from '../../lib/input.ts'
 import { SmsType, assertMobile, forgetSmsCodes, useSmsCode } from '../../lib/sms.ts'
 import { findUserById, findUserByInvitationCode, findUserByPhone } from '../../lib/users.ts'
 
@@ -83,6 +84,16 @@ const CHECKS: Record<EditableField, (v: unknown, now: number) => string | number
 
 const isEditable = (k: string): k is EditableField => Object.hasOwn(FIELD_COLUMNS, k)
 
+// The characters of the texts; types, lengths and values are the checks' above, with their own texts.
+const anyText = (kind: 'line' | 'name') => ({ if: { type: 'string' }, then: kind === 'name' ? nameText(200) : singleLine(200) }) as const
+const PROFILE_FIELDS = {
+  ...Object.fromEntries(Object.keys(FIELD_COLUMNS).map((k) => [k, anyText('line')])),
+  nickname: anyText('name'),
+  realname: anyText('name'),
+  username: anyText('line'),
+  smsCode: anyText('line'),
+}
+
 export default async function userProfileRoutes(app: FastifyInstance): Promise<void> {
   app.get('/user/getUserInfo', { preHandler: requireUser }, async (request) => {
     return ok(userRecord(app.db, currentUser(request)))
@@ -93,7 +104,7 @@ export default async function userProfileRoutes(app: FastifyInstance): Promise<v
     '/user/updateUserInfo',
     {
       preHandler: requireUser,
-      schema: { body: { type: 'object' } },
+      schema: { body: { type: 'object', properties: PROFILE_FIELDS } },
     },
     async (request) => {
       const user = currentUser(request)
@@ -107,7 +118,7 @@ export default async function userProfileRoutes(app: FastifyInstance): Promise<v
           newPhone = text(body.username)
           continue
         }
-        if (!isEditable(key)) throw new ApiError(400, `字段 ${key.slice(0, 40)} 不可修改`)
+        if (!isEditable(key)) throw new ApiError(400, /^\w{1,40}$/.test(key) ? `字段 ${key} 不可修改` : '参数错误：含有不可修改的字段')
         sets.push([FIELD_COLUMNS[key], CHECKS[key](body[key], now)])
       }
       if (newPhone !== null) {
@@ -134,7 +145,7 @@ export default async function userProfileRoutes(app: FastifyInstance): Promise<v
       schema: {
         querystring: {
           type: 'object',
-          properties: { inviteCode: { type: 'string', minLength: 1, maxLength: 32 } },
+          properties: { inviteCode: { ...singleLine(32), minLength: 1 } },
           required: ['inviteCode'],
         },
       },

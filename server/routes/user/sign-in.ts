@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { type Database, all, run } from '../../db/index.ts'
 import { currentUser, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
+import { int } from '../../lib/input.ts'
 import { timeText } from '../../lib/time.ts'
 
 // "/user/signIn/": the daily sign-in and its beans.
@@ -57,7 +58,7 @@ export default async function userSignInRoutes(app: FastifyInstance): Promise<vo
       schema: {
         querystring: {
           type: 'object',
-          properties: { intervalMonth: { type: 'integer', minimum: 0, maximum: 24, default: 0 } },
+          properties: { intervalMonth: { ...int(0, 24), default: 0 } },
         },
       },
     },
