@@ -1,5 +1,5 @@
-// Bad input on every route: numbers out of range or not finite, characters a field may not hold.
-// Each refusal is a 400 in the envelope naming the field, and changes nothing.
+// Bad input on every route: numbers out of range or not finite, characters a field may not hold,
+// headers out of shape. Each refusal is a 400 in the envelope naming the field, and changes nothing.
 import type { RouteOptions } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
 import { FIRST_PLACE_ID } from './db/content.ts'
@@ -279,5 +279,36 @@ describe('characters of texts', () => {
   it('keeps the line breaks of a multi-line text', async () => {
     await post(WANG, 'user/addFeedback', { content: '第一行\n\t第二行' })
     expect(one(t.app.db, 'SELECT content FROM user_feedback ORDER BY id DESC LIMIT 1')).toEqual({ content: '第一行\n\t第二行' })
+  })
+})
+
+describe('the app headers', () => {
+  it.each([
+    ['town-id', 'abc'],
+    ['town-id', "42' OR 1=1"],
+    ['town-id', '1'.repeat(33)],
+    ['town-id', '4２'],
+    ['district-id', '33052'],
+    ['district-id', '3305230'],
+    ['score-villager-id', '1001x'],
+    ['platform', 'ios'],
+    ['env', 'app plus'],
+  ])('refuses %s: %j, and stores nothing', async (name, value) => {
+    const before = all(t.app.db, 'SELECT * FROM footprints')
+    const res = await t.as(LI, { method: 'POST', url: '/rest/api/footprint/add', payload: { type: 1 }, headers: { [name]: value } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, msg: `参数错误：请求头 ${name} 格式不正确`, data: null })
+    expect(all(t.app.db, 'SELECT * FROM footprints')).toEqual(before)
+  })
+
+  it('takes the headers the app sends', async () => {
+    const res = await t.as(LI, {
+      method: 'POST',
+      url: '/rest/api/footprint/add',
+      payload: { type: 1 },
+      headers: { 'town-id': '330523101', env: 'app-plus', platform: '3', 'score-villager-id': '1001' },
+    })
+    expect(res.json().code).toBe(200)
+    expect(one(t.app.db, 'SELECT town_id AS townId FROM footprints ORDER BY id DESC LIMIT 1')).toEqual({ townId: '330523101' })
   })
 })

@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http'
 import type { FastifyRequest } from 'fastify'
+import { ApiError } from './envelope.ts'
 
 /** What the app sends with every request. Empty headers read as null. */
 export interface RequestContext {
@@ -22,14 +23,30 @@ function header(headers: IncomingHttpHeaders, name: string): string | null {
   return t === '' ? null : t
 }
 
+// The app's own headers take the same values as the query fields of the same name; one out of
+// shape is refused, so that nothing stores or looks up a header as it came.
+const SHAPES: Record<string, RegExp> = {
+  env: /^[A-Za-z0-9._-]{1,32}$/,
+  platform: /^[0-9]{1,2}$/,
+  'town-id': /^[0-9]{1,32}$/,
+  'district-id': /^[0-9]{6}$/,
+  'score-villager-id': /^[0-9]{1,20}$/,
+}
+
+function checked(headers: IncomingHttpHeaders, name: string): string | null {
+  const v = header(headers, name)
+  if (v !== null && !SHAPES[name].test(v)) throw new ApiError(400, `参数错误：请求头 ${name} 格式不正确`)
+  return v
+}
+
 export function readContext(headers: IncomingHttpHeaders): RequestContext {
   return {
-    env: header(headers, 'env'),
-    platform: header(headers, 'platform'),
+    env: checked(headers, 'env'),
+    platform: checked(headers, 'platform'),
     token: header(headers, 'token'),
-    townId: header(headers, 'town-id'),
-    districtId: header(headers, 'district-id'),
-    scoreVillagerId: header(headers, 'score-villager-id'),
+    townId: checked(headers, 'town-id'),
+    districtId: checked(headers, 'district-id'),
+    scoreVillagerId: checked(headers, 'score-villager-id'),
     accept: header(headers, 'accept'),
   }
 }
