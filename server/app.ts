@@ -52,6 +52,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       ? { level: log.level ?? 'info', stream: log.stream, redact: ['req.headers.token', 'req.headers.authorization'] }
       : false,
     bodyLimit: settings.bodyLimitBytes,
+    // off unless a proxy in front sets X-Forwarded-For: else anyone could name their own address
+    trustProxy: settings.trustProxy,
     // "/rest/api/" + "/score/villageMau" names the same place as "score/villageMau"
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
   })

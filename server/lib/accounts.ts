@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type Database, one, run } from '../db/index.ts'
 import { issueToken } from './auth.ts'
 import { ApiError } from './envelope.ts'
+import { takeClientSlot } from './limits.ts'
 import { createUser, findUserById, findUserByInvitationCode, toUserRecord, type UserRow } from './users.ts'
 
 // What the login, registration and profile routes share: the user record as the app reads it,
@@ -16,6 +17,14 @@ export const phoneField = { type: 'string', maxLength: 32 } as const
 export const secretField = { type: 'string', maxLength: 1024 } as const
 export const codeField = { type: ['string', 'null'], maxLength: 16 } as const
 export const optionalText = { type: ['string', 'null'], maxLength: 32 } as const
+
+/**
+ * Counts an answer that tells the client whether a phone has an account ("user/username/exist",
+ * the SMS, login and reset forms); refused when the client has asked too often.
+ */
+export function countLookup(app: FastifyInstance, request: FastifyRequest): void {
+  takeClientSlot(app.db, { name: 'lookup', limit: app.settings.clientLookupLimit, client: request.ip })
+}
 
 interface ProfileRow {
   realname: string
