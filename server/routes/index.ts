@@ -61,7 +61,7 @@ export default async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(userLoginRoutes, { passwords })
   await api.register(userMessageRoutes)
   await api.register(userPasswordRoutes, { passwords })
-  await api.register(userProfileRoutes)
+  await api.register(userProfileRoutes, { passwords })
   await api.register(userRegisterRoutes, { passwords })
   await api.register(userRsaRoutes, { passwords })
   await api.register(userSignInRoutes)
