@@ -8,8 +8,10 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { type Database, openDatabase } from './db/index.ts'
+import { removeExpiredTokens } from './lib/auth.ts'
 import { contextHook } from './lib/context.ts'
 import { installErrorHandlers } from './lib/errors.ts'
+import { sweepCounters } from './lib/limits.ts'
 import apiRoutes from './routes/index.ts'
 import shareRoutes from './routes/share.ts'
 import { defaultSettings, type Settings } from './settings.ts'
@@ -30,6 +32,8 @@ export interface AppOptions {
 
 const ICONS_DIR = fileURLToPath(new URL('./icons', import.meta.url))
 const YEAR_S = 365 * 24 * 60 * 60
+// setInterval takes at most 2^31 - 1 ms
+const LONGEST_INTERVAL_MS = 24 * 24 * 60 * 60 * 1000
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'fenwold-'))
@@ -65,7 +69,22 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorateRequest('ctx', null as never)
   app.decorateRequest('user', null)
   app.addHook('onRequest', contextHook)
+
+  // expired logins and ended limit windows go at start and then now and then
+  const sweep = () => {
+    try {
+      removeExpiredTokens(db)
+      sweepCounters(db)
+    } catch (err) {
+      app.log.error({ err }, 'sweep of expired rows failed')
+    }
+  }
+  sweep()
+  const sweeper = setInterval(sweep, Math.min(settings.sweepIntervalMs, LONGEST_INTERVAL_MS))
+  sweeper.unref()
+
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
     if (ownsDb) db.close()
     if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true })
   })

@@ -4,10 +4,11 @@ import type { InjectOptions } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_PASSWORD, TEST_SMS_CODE, encryptPassword, makeAccountsTestApp, testKeys } from '../accounts-test-kit.ts'
 import { buildApp } from '../app.ts'
-import { type Database, all, one, openDatabase } from '../db/index.ts'
+import { type Database, all, one, openDatabase, run } from '../db/index.ts'
+import { hashToken } from '../lib/auth.ts'
 import { verifyPassword } from '../lib/passwords.ts'
 import type { Settings } from '../settings.ts'
-import { LI, type TestApp } from '../test-kit.ts'
+import { LI, type TestApp, ZHANG } from '../test-kit.ts'
 
 const ZHANG_PHONE = '13800000001'
 const LI_PHONE = '13800000002'
@@ -226,5 +227,38 @@ describe('the client behind a proxy', () => {
     t = await makeAccountsTestApp({ clientSmsLimit: limit(2, 60), trustProxy: '127.0.0.1' })
     expect(await spray((i) => `203.0.113.${i}`)).toEqual([200, 200, 200, 200])
     expect(await spray(() => '203.0.113.50')).toEqual([200, 200, 429, 429])
+  })
+})
+
+describe('expired logins', () => {
+  const insertToken = (db: Database, name: string, expiresAt: number) =>
+    run(
+      db,
+      "INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, '2024-03-01 09:00:00')",
+      hashToken(name),
+      ZHANG,
+      expiresAt,
+    )
+  const tokenNames = (db: Database) => all<{ h: string }>(db, 'SELECT token_hash AS h FROM tokens').map((r) => r.h)
+
+  it('are removed at start, and then at every interval until the app closes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const db = openDatabase(':memory:')
+    try {
+      insertToken(db, 'old', Date.now() - 1)
+      insertToken(db, 'live', Date.now() + 10 * MIN)
+      const app = await buildApp({ db, settings: { sweepIntervalMs: MIN } })
+      expect(tokenNames(db)).toEqual([hashToken('live')])
+      insertToken(db, 'soon', Date.now() - 1)
+      run(db, "INSERT INTO limit_counters (name, client, subject, hits, window_end) VALUES ('x', '', '', 1, ?)", Date.now() - 1)
+      vi.advanceTimersByTime(MIN)
+      expect(tokenNames(db)).toEqual([hashToken('live')])
+      expect(all(db, 'SELECT * FROM limit_counters')).toEqual([])
+      expect(vi.getTimerCount()).toBe(1)
+      await app.close()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      db.close()
+    }
   })
 })
