@@ -50,15 +50,16 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 /**
  * Starts `node --import tsx server/main.ts --reset` on a free port with a fresh data
  * folder and waits until it answers. `stop()` ends it (and removes the folder); it is
- * also called when this process exits or is interrupted.
+ * also called when this process exits or is interrupted. `build: false` skips building
+ * the app, for scripts that only call the API; `env` adds settings.
  */
-export async function startServer({ timeoutMs = 60000 } = {}) {
-  ensureBuilt()
+export async function startServer({ timeoutMs = 60000, build = true, env = {} } = {}) {
+  if (build) ensureBuilt()
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'fenwold-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts'), '--reset'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', FENWOLD_DATA_DIR: dataDir },
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', FENWOLD_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

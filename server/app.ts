@@ -8,9 +8,11 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { type Database, openDatabase } from './db/index.ts'
+import { removeExpiredTokens } from './lib/auth.ts'
 import { contextHook } from './lib/context.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './lib/errors.ts'
 import { checkRouteSchema, textKeyword } from './lib/input.ts'
+import { sweepCounters } from './lib/limits.ts'
 import apiRoutes from './routes/index.ts'
 import shareRoutes from './routes/share.ts'
 import { defaultSettings, type Settings } from './settings.ts'
@@ -33,6 +35,8 @@ export interface AppOptions {
 
 const ICONS_DIR = fileURLToPath(new URL('./icons', import.meta.url))
 const YEAR_S = 365 * 24 * 60 * 60
+// setInterval takes at most 2^31 - 1 ms
+const LONGEST_INTERVAL_MS = 24 * 24 * 60 * 60 * 1000
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'fenwold-'))
@@ -55,6 +59,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       ? { level: log.level ?? 'info', stream: log.stream, redact: ['req.headers.token', 'req.headers.authorization'] }
       : false,
     bodyLimit: settings.bodyLimitBytes,
+    // off unless a proxy in front sets X-Forwarded-For: else anyone could name their own address
+    trustProxy: settings.trustProxy,
     // "/rest/api/" + "/score/villageMau" names the same place as "score/villageMau"
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     frameworkErrors,
@@ -78,7 +84,22 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     opts.onRoute?.(route)
   })
   app.addHook('onRequest', contextHook)
+
+  // expired logins and ended limit windows go at start and then now and then
+  const sweep = () => {
+    try {
+      removeExpiredTokens(db)
+      sweepCounters(db)
+    } catch (err) {
+      app.log.error({ err }, 'sweep of expired rows failed')
+    }
+  }
+  sweep()
+  const sweeper = setInterval(sweep, Math.min(settings.sweepIntervalMs, LONGEST_INTERVAL_MS))
+  sweeper.unref()
+
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
     if (ownsDb) db.close()
     if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true })
   })

@@ -37,8 +37,30 @@ describe('readSettings', () => {
     ['FENWOLD_PUBLISHED_BUILD', '20x', '必须是整数'],
     ['FENWOLD_SMS_CODE', '12345', '必须是 6 位数字'],
     ['FENWOLD_DEMO_PASSWORD', 'short', '不符合密码规则'],
+    ['FENWOLD_LIMIT_PASSWORD', '5', '必须写成"次数/分钟"'],
+    ['FENWOLD_LIMIT_CLIENT_SMS', '0/60', '必须写成"次数/分钟"'],
+    ['FENWOLD_LIMIT_DECRYPT', '5/1.5', '必须写成"次数/分钟"'],
+    ['FENWOLD_TRUST_PROXY', '1', '必须是 true 或代理的地址列表'],
+    ['FENWOLD_TRUST_PROXY', '10.0.0.1,proxy.example', '必须是 true 或代理的地址列表'],
   ])('refuses %s=%s', (name, value, msg) => {
     expect(() => readSettings({ [name]: value })).toThrow(msg)
+  })
+
+  it('reads each limit as "count/minutes" and keeps the others', () => {
+    const s = readSettings({ FENWOLD_LIMIT_PASSWORD: '3/30', FENWOLD_LIMIT_CLIENT_LOOKUP: ' 100/60 ' })
+    expect(s.passwordLimit).toEqual({ max: 3, windowMs: 30 * 60_000 })
+    expect(s.clientLookupLimit).toEqual({ max: 100, windowMs: 60 * 60_000 })
+    expect(s.clientSmsLimit).toEqual(readSettings({}).clientSmsLimit)
+  })
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['127.0.0.1', '127.0.0.1'],
+    ['10.0.0.0/8, ::1 ,loopback', '10.0.0.0/8,::1,loopback'],
+  ])('FENWOLD_TRUST_PROXY=%s trusts %s', (value, trust) => {
+    expect(readSettings({ FENWOLD_TRUST_PROXY: value }).trustProxy).toBe(trust)
   })
 })
 

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { passwordProblem } from './lib/passwords.ts'
@@ -34,6 +35,12 @@ export function readStartSettings(env: NodeJS.ProcessEnv = process.env): StartSe
 
 // Settings of the app itself.
 
+/** At most `max` in a window of `windowMs` that opens with the first of them. */
+export interface RateLimit {
+  max: number
+  windowMs: number
+}
+
 export interface Settings {
   /** how long a login token stays valid */
   tokenTtlMs: number
@@ -59,10 +66,32 @@ export interface Settings {
   smsCode: string | null
   /** password of the demo accounts, stored only hashed */
   demoPassword: string
+  /** wrong passwords one client may try on one account (login, password change, phone change) */
+  passwordLimit: RateLimit
+  /** wrong passwords on one account from all clients together; a reset by SMS ends the wait */
+  accountPasswordLimit: RateLimit
+  /** wrong or undecryptable passwords one client may send over all accounts (password spraying) */
+  clientPasswordLimit: RateLimit
+  /** undecryptable passwords one client may send for one account: a stale key, so a short wait */
+  decryptLimit: RateLimit
+  /** SMS codes one client may have sent, to any phones; each one costs money */
+  clientSmsLimit: RateLimit
+  /** answers that tell one client whether a phone has an account (look-up, SMS and reset forms) */
+  clientLookupLimit: RateLimit
+  /** how often expired logins and ended limit windows are removed (also once at start) */
+  sweepIntervalMs: number
+  /**
+   * Fastify's trustProxy: whose X-Forwarded-For names the client (true: anyone's; else the
+   * proxies' addresses or networks). Off, every limit per client counts the proxy's address, so
+   * all users behind one proxy share them.
+   */
+  trustProxy: boolean | string
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000
+const MINUTE_MS = 60 * 1000
+const DAY_MS = 24 * 60 * MINUTE_MS
 const MB = 1024 * 1024
+const perMinutes = (max: number, minutes: number): RateLimit => ({ max, windowMs: minutes * MINUTE_MS })
 
 export const defaultSettings: Settings = {
   tokenTtlMs: 30 * DAY_MS,
@@ -78,6 +107,45 @@ export const defaultSettings: Settings = {
   rsaPrivateKey: null,
   smsCode: null,
   demoPassword: 'fenwold123',
+  passwordLimit: perMinutes(5, 15),
+  accountPasswordLimit: perMinutes(20, 60),
+  clientPasswordLimit: perMinutes(30, 15),
+  decryptLimit: perMinutes(5, 5),
+  clientSmsLimit: perMinutes(20, 60),
+  clientLookupLimit: perMinutes(30, 10),
+  sweepIntervalMs: 60 * MINUTE_MS,
+  trustProxy: false,
+}
+
+// the environment variable of each limit, written "count/minutes"
+const LIMIT_VARS = {
+  passwordLimit: 'FENWOLD_LIMIT_PASSWORD',
+  accountPasswordLimit: 'FENWOLD_LIMIT_ACCOUNT_PASSWORD',
+  clientPasswordLimit: 'FENWOLD_LIMIT_CLIENT_PASSWORD',
+  decryptLimit: 'FENWOLD_LIMIT_DECRYPT',
+  clientSmsLimit: 'FENWOLD_LIMIT_CLIENT_SMS',
+  clientLookupLimit: 'FENWOLD_LIMIT_CLIENT_LOOKUP',
+} as const
+
+function rateLimit(env: NodeJS.ProcessEnv, name: string): RateLimit | undefined {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return undefined
+  const m = /^(\d{1,9})\/(\d{1,6})$/.exec(raw.trim())
+  if (!m || Number(m[1]) < 1 || Number(m[2]) < 1) throw new Error(`设置 ${name} 必须写成"次数/分钟"，如 5/15，当前为 "${raw}"`)
+  return perMinutes(Number(m[1]), Number(m[2]))
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function trustProxy(raw: string | undefined): Settings['trustProxy'] {
+  const v = (raw ?? '').trim()
+  if (v === '' || v === '0' || v === 'false') return false
+  if (v === 'true') return true
+  // the proxies' addresses or networks, such as "127.0.0.1,10.0.0.0/8", or "loopback"
+  const parts = v.split(',').map((p) => p.trim())
+  const known = (p: string) => PROXY_NAMES.has(p) || (isIP(p.split('/')[0]) !== 0 && /^[^/]+(\/\d{1,3})?$/.test(p))
+  if (!parts.every(known)) throw new Error(`设置 FENWOLD_TRUST_PROXY 必须是 true 或代理的地址列表，当前为 "${raw}"`)
+  return parts.join(',')
 }
 
 function positiveNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
@@ -121,5 +189,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (problem) throw new Error(`设置 FENWOLD_DEMO_PASSWORD 不符合密码规则：${problem}`)
     s.demoPassword = demoPassword
   }
+  for (const [key, name] of Object.entries(LIMIT_VARS) as Array<[keyof typeof LIMIT_VARS, string]>) {
+    const limit = rateLimit(env, name)
+    if (limit) s[key] = limit
+  }
+  const sweep = positiveNumber(env, 'FENWOLD_SWEEP_MINUTES')
+  if (sweep !== undefined) s.sweepIntervalMs = Math.max(1, Math.round(sweep)) * MINUTE_MS
+  s.trustProxy = trustProxy(env.FENWOLD_TRUST_PROXY)
   return s
 }

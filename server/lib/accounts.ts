@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type Database, one, run } from '../db/index.ts'
 import { issueToken } from './auth.ts'
 import { ApiError } from './envelope.ts'
 import { singleLine } from './input.ts'
+import { takeClientSlot } from './limits.ts'
 import { createUser, findUserById, findUserByInvitationCode, toUserRecord, type UserRow } from './users.ts'
 
 // What the login, registration and profile routes share: the user record as the app reads it,
@@ -17,6 +18,14 @@ export const phoneField = singleLine(32)
 export const secretField = singleLine(1024)
 export const codeField = { ...singleLine(16), type: ['string', 'null'] } as const
 export const optionalText = { ...singleLine(32), type: ['string', 'null'] } as const
+
+/**
+ * Counts an answer that tells the client whether a phone has an account ("user/username/exist",
+ * the SMS, login and reset forms); refused when the client has asked too often.
+ */
+export function countLookup(app: FastifyInstance, request: FastifyRequest): void {
+  takeClientSlot(app.db, { name: 'lookup', limit: app.settings.clientLookupLimit, client: request.ip })
+}
 
 interface ProfileRow {
   realname: string

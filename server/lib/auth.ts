@@ -32,6 +32,16 @@ export function revokeToken(db: Database, token: string): void {
   run(db, 'DELETE FROM tokens WHERE token_hash = ?', hashToken(token))
 }
 
+/** Removes the tokens that have expired; they would only ever answer "登录已失效". */
+export function removeExpiredTokens(db: Database, now: number = Date.now()): number {
+  return run(db, 'DELETE FROM tokens WHERE expires_at <= ?', now).changes
+}
+
+/** Ends every login of the user but the one of `keepToken`. */
+export function revokeOtherTokens(db: Database, userId: number, keepToken: string | null): void {
+  run(db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?', userId, hashToken(keepToken ?? ''))
+}
+
 /** The user the token belongs to, or an ApiError(401) with the refused-login text. */
 export function authenticate(db: Database, token: string | null, now: number = Date.now()): UserRow {
   if (!token) throw new ApiError(401, INVALID_TOKEN_MSG)

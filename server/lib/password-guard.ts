@@ -1,57 +1,49 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import type { Database } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
 import { ApiError } from './envelope.ts'
-import { hashPassword, passwordProblem } from './passwords.ts'
+import { type Counter, clearCounter, clearSubject, clientRefusal, giveBack, takeSlots, waitMinutes } from './limits.ts'
+import { hashPassword, passwordProblem, verifyPassword } from './passwords.ts'
 import { decryptPkcs1, ensureRsaKeyPair } from './rsa-keys.ts'
-import { TOO_FREQUENT_MSG, assertMobile } from './sms.ts'
+import { assertMobile } from './sms.ts'
 
 // The encrypted passwords of the account forms, the key they are encrypted with, and the limits
-// on guessing them. One guard serves every account route of an app, so the limits count across them.
+// on guessing them. The limits are counters in the database, taken before a password is
+// checked: requests sent at once are refused exactly like requests sent one after another.
+//
+// An account is named by its phone in every limit, so the login and the forms of a logged-in
+// user (password change, phone change) share one budget. The client is the request's address.
 
 export const DECRYPT_FAILED_MSG = '密码解密失败'
 export const LOGIN_FAILED_MSG = '手机号或密码错误'
-export const LOGIN_LOCKED_MSG = '密码错误次数过多，请15分钟后再试'
 
-/** Counts failures per key in a sliding window; in memory, so a restart forgets them. */
-export class AttemptLimiter {
-  private readonly hits = new Map<string, number[]>()
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-  ) {}
+export const lockedMsg = (waitMs: number) => `密码错误次数过多，请${waitMinutes(waitMs)}分钟后再试`
+export const decryptLockedMsg = (waitMs: number) => `密码解密失败次数过多，请${waitMinutes(waitMs)}分钟后再试`
 
-  private recent(key: string, now: number): number[] {
-    const list = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs)
-    if (list.length) this.hits.set(key, list)
-    else this.hits.delete(key)
-    return list
-  }
+// the names of the counters in limit_counters
+const PASSWORD = 'password'
+const ACCOUNT_PASSWORD = 'account-password'
+const CLIENT_PASSWORD = 'client-password'
+const DECRYPT = 'decrypt'
 
-  blocked(key: string, now: number = Date.now()): boolean {
-    return this.recent(key, now).length >= this.max
-  }
+export type GuardSettings = Pick<
+  Settings,
+  'rsaKeyFile' | 'rsaPrivateKey' | 'passwordLimit' | 'accountPasswordLimit' | 'clientPasswordLimit' | 'decryptLimit'
+>
 
-  fail(key: string, now: number = Date.now()): void {
-    if (this.hits.size > 10_000) for (const k of [...this.hits.keys()]) this.recent(k, now)
-    this.hits.set(key, [...this.recent(key, now), now])
-  }
-
-  clear(key: string): void {
-    this.hits.delete(key)
-  }
+function refusal(c: Counter, waitMs: number): ApiError {
+  if (c.name === CLIENT_PASSWORD) return clientRefusal(c, waitMs)
+  return new ApiError(429, c.name === DECRYPT ? decryptLockedMsg(waitMs) : lockedMsg(waitMs))
 }
 
-export type KeySettings = Pick<Settings, 'rsaKeyFile' | 'rsaPrivateKey'>
-
 export class PasswordGuard {
-  // a padding check that answers differently could be used as an oracle: limit it per client
-  readonly decryptFailures = new AttemptLimiter(20, 10 * 60 * 1000)
-  readonly loginFailures = new AttemptLimiter(5, 15 * 60 * 1000)
-
   private key: KeyObject | null = null
 
-  constructor(private readonly settings: KeySettings) {}
+  constructor(
+    private readonly db: Database,
+    private readonly settings: GuardSettings,
+  ) {}
 
   /** The private key: the PEM setting, else the key file, made on first use. */
   private privateKey(): KeyObject {
@@ -64,24 +56,63 @@ export class PasswordGuard {
     return createPublicKey(this.privateKey()).export({ type: 'spki', format: 'pem' }).toString()
   }
 
-  /** The plain text of an encrypted form field; refuses an empty one with `emptyMsg`. */
-  decrypt(request: FastifyRequest, value: string | undefined | null, emptyMsg: string): string {
+  private counters(request: FastifyRequest, account: string) {
+    const client = request.ip
+    const s = this.settings
+    return {
+      password: { name: PASSWORD, limit: s.passwordLimit, client, subject: account },
+      account: { name: ACCOUNT_PASSWORD, limit: s.accountPasswordLimit, subject: account },
+      client: { name: CLIENT_PASSWORD, limit: s.clientPasswordLimit, client },
+      decrypt: { name: DECRYPT, limit: s.decryptLimit, client, subject: account },
+    } satisfies Record<string, Counter>
+  }
+
+  /**
+   * The plain text of an encrypted form field for the account `account` (its phone); refuses an
+   * empty one with `emptyMsg`. A padding check that answers differently could serve as an oracle,
+   * so failures are limited per client and account (a stale key in the app costs its owner a
+   * short wait, never everyone behind the same address) and count towards the client's limit.
+   */
+  decrypt(request: FastifyRequest, value: string | undefined | null, emptyMsg: string, account: string): string {
     if (!value) throw new ApiError(400, emptyMsg)
-    if (this.decryptFailures.blocked(request.ip)) throw new ApiError(429, TOO_FREQUENT_MSG)
+    const c = this.counters(request, account)
+    takeSlots(this.db, [c.decrypt, c.client], refusal)
     const plain = decryptPkcs1(this.privateKey(), value)
-    if (plain === null) {
-      this.decryptFailures.fail(request.ip)
-      throw new ApiError(400, DECRYPT_FAILED_MSG)
-    }
+    if (plain === null) throw new ApiError(400, DECRYPT_FAILED_MSG)
+    giveBack(this.db, c.decrypt)
+    giveBack(this.db, c.client)
     return plain
   }
 
+  /**
+   * Whether `password` is the account's, where `stored` is its hash (null: no such account or no
+   * password). The guess is counted before the slow check and given back when it was right, so at
+   * most the limit's number of wrong guesses are ever checked, however many arrive at once.
+   */
+  async verify(request: FastifyRequest, account: string, password: string, stored: () => string | null): Promise<boolean> {
+    const c = this.counters(request, account)
+    takeSlots(this.db, [c.password, c.account, c.client], refusal)
+    const good = await verifyPassword(password, stored())
+    if (good) {
+      clearCounter(this.db, c.password)
+      giveBack(this.db, c.account)
+      giveBack(this.db, c.client)
+    }
+    return good
+  }
+
+  /** Forgets the wrong guesses at the account: its owner has proven the phone (a reset by SMS). */
+  forgetFailures(account: string): void {
+    clearSubject(this.db, PASSWORD, account)
+    clearSubject(this.db, ACCOUNT_PASSWORD, account)
+  }
+
   /** The new password of a form, checked against the rule and its repetition. */
-  newPassword(request: FastifyRequest, body: { password?: string; rePassword?: string }): string {
-    const password = this.decrypt(request, body.password, '请输入密码')
+  newPassword(request: FastifyRequest, body: { password?: string; rePassword?: string }, account: string): string {
+    const password = this.decrypt(request, body.password, '请输入密码', account)
     const problem = passwordProblem(password)
     if (problem) throw new ApiError(400, problem)
-    if (body.rePassword && this.decrypt(request, body.rePassword, '请再次输入密码') !== password) {
+    if (body.rePassword && this.decrypt(request, body.rePassword, '请再次输入密码', account) !== password) {
       throw new ApiError(400, '两次输入的密码不一致')
     }
     return password
@@ -91,7 +122,7 @@ export class PasswordGuard {
   async newPasswordForm(request: FastifyRequest, body: NewPasswordBody): Promise<{ phone: string; smsCode: string; hash: string }> {
     const phone = body.username.trim()
     assertMobile(phone)
-    const password = this.newPassword(request, body)
+    const password = this.newPassword(request, body, phone)
     if (!body.smsCode) throw new ApiError(400, '请输入验证码')
     return { phone, smsCode: body.smsCode, hash: await hashPassword(password) }
   }

@@ -37,7 +37,7 @@ import walletRoutes from './wallet.ts'
  */
 export default async function apiRoutes(api: FastifyInstance): Promise<void> {
   // the account forms share one guard, so that its limits count across them
-  const passwords = new PasswordGuard(api.settings)
+  const passwords = new PasswordGuard(api.db, api.settings)
 
   await api.register(cmsRoutes)
   await api.register(commonRoutes)
@@ -61,7 +61,7 @@ export default async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(userLoginRoutes, { passwords })
   await api.register(userMessageRoutes)
   await api.register(userPasswordRoutes, { passwords })
-  await api.register(userProfileRoutes)
+  await api.register(userProfileRoutes, { passwords })
   await api.register(userRegisterRoutes, { passwords })
   await api.register(userRsaRoutes, { passwords })
   await api.register(userSignInRoutes)

@@ -165,11 +165,12 @@ describe('user/updateUserInfo', () => {
 
   it('changes the login phone only with a code sent to the new number', async () => {
     const newPhone = '13700000007'
-    expect((await update(LI, { username: newPhone, smsCode: TEST_SMS_CODE })).msg).toBe('验证码已失效，请重新获取')
+    const proof = { oldPassword: encryptPassword(DEMO_PASSWORD) }
+    expect((await update(LI, { username: newPhone, smsCode: TEST_SMS_CODE, ...proof })).msg).toBe('验证码已失效，请重新获取')
     await t.app.inject({ method: 'POST', url: '/rest/api/user/sendSms', payload: { username: newPhone, type: 1 } })
-    expect((await update(LI, { username: newPhone, smsCode: '999999' })).msg).toBe('验证码错误')
-    expect((await update(LI, { username: '13800000001', smsCode: TEST_SMS_CODE })).msg).toBe('该手机号已注册')
-    expect((await update(LI, { username: newPhone, smsCode: TEST_SMS_CODE })).code).toBe(200)
+    expect((await update(LI, { username: newPhone, smsCode: '999999', ...proof })).msg).toBe('验证码错误')
+    expect((await update(LI, { username: '13800000001', smsCode: TEST_SMS_CODE, ...proof })).msg).toBe('该手机号已注册')
+    expect((await update(LI, { username: newPhone, smsCode: TEST_SMS_CODE, ...proof })).code).toBe(200)
     expect((await info(LI)).username).toBe(newPhone)
     const login = await t.app.inject({
       method: 'POST',
@@ -177,6 +178,80 @@ describe('user/updateUserInfo', () => {
       payload: { username: newPhone, password: encryptPassword(DEMO_PASSWORD) },
     })
     expect(login.json().data.user.id).toBe(LI)
+  })
+
+  describe('a change of the login phone also needs a proof of the account', () => {
+    const NEW = '13700000007'
+    const LI_PHONE = '13800000002'
+    const sendCode = (phone: string) =>
+      t.app.inject({ method: 'POST', url: '/rest/api/user/sendSms', payload: { username: phone, type: 1 } })
+    const phoneOf = (id: number) => one<{ p: string }>(t.app.db, 'SELECT phone AS p FROM users WHERE id = ?', id)!.p
+    const tokensOf = (id: number) => one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?', id)!.n
+    const loginAs = async (phone: string) =>
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: '/rest/api/user/login',
+          payload: { username: phone, password: encryptPassword(DEMO_PASSWORD) },
+        })
+      ).json()
+
+    beforeEach(async () => {
+      await sendCode(NEW)
+    })
+
+    it.each([
+      ['no proof', {}, '请输入登录密码或原手机号收到的验证码', false],
+      ['an empty password', { oldPassword: '' }, '请输入登录密码或原手机号收到的验证码', false],
+      ['a wrong password', { oldPassword: encryptPassword('notmine1') }, '登录密码错误', false],
+      ['a password that does not decrypt', { oldPassword: DEMO_PASSWORD }, '密码解密失败', false],
+      ['a code of the current phone never sent', { oldSmsCode: TEST_SMS_CODE }, '验证码已失效，请重新获取', false],
+      ['a wrong code of the current phone', { oldSmsCode: '000000' }, '验证码错误', true],
+    ])("refuses %s, and keeps the phone, the logins and the new number's code", async (_name, proof, msg, sendOld) => {
+      if (sendOld) await sendCode(LI_PHONE)
+      await loginAs(LI_PHONE)
+      const before = tokensOf(LI)
+      expect(await update(LI, { username: NEW, smsCode: TEST_SMS_CODE, ...proof })).toMatchObject({ code: 400, msg, data: null })
+      expect(phoneOf(LI)).toBe(LI_PHONE)
+      expect(tokensOf(LI)).toBe(before + 1)
+      // the code of the new number was not used up
+      expect(await update(LI, { username: NEW, smsCode: TEST_SMS_CODE, oldPassword: encryptPassword(DEMO_PASSWORD) })).toMatchObject({
+        code: 200,
+      })
+    })
+
+    it('with the password: the number changes, this login stays and every other login ends', async () => {
+      const here = t.tokenFor(LI)
+      const elsewhere = (await loginAs(LI_PHONE)).data.token
+      const other = t.tokenFor(ZHANG)
+      const res = await update(LI, { username: NEW, smsCode: TEST_SMS_CODE, oldPassword: encryptPassword(DEMO_PASSWORD) })
+      expect(res).toMatchObject({ code: 200, msg: '更新成功', data: { username: NEW } })
+      const infoWith = (token: string) => t.app.inject({ url: '/rest/api/user/getUserInfo', headers: { token } }).then((r) => r.json())
+      expect((await infoWith(here)).data.username).toBe(NEW)
+      expect(await infoWith(elsewhere)).toEqual({ code: 401, msg: '无效的用户凭证', data: null })
+      expect((await infoWith(other)).data.id).toBe(ZHANG)
+      expect((await loginAs(LI_PHONE)).msg).toBe('手机号或密码错误')
+    })
+
+    it('with a code sent to the current phone', async () => {
+      await sendCode(LI_PHONE)
+      const res = await update(LI, { username: NEW, smsCode: TEST_SMS_CODE, oldSmsCode: TEST_SMS_CODE })
+      expect(res).toMatchObject({ code: 200, data: { username: NEW } })
+      // both codes are used up
+      expect(all(t.app.db, 'SELECT phone FROM sms_codes WHERE used_at IS NULL')).toEqual([])
+    })
+
+    it('counts wrong passwords with the login: after five, the right one is refused too', async () => {
+      for (let i = 0; i < 5; i++) {
+        expect((await update(LI, { username: NEW, smsCode: TEST_SMS_CODE, oldPassword: encryptPassword(`guess${i}xx`) })).msg).toBe(
+          '登录密码错误',
+        )
+      }
+      const locked = await update(LI, { username: NEW, smsCode: TEST_SMS_CODE, oldPassword: encryptPassword(DEMO_PASSWORD) })
+      expect(locked).toMatchObject({ status: 429, code: 429, msg: '密码错误次数过多，请15分钟后再试' })
+      expect((await loginAs(LI_PHONE)).code).toBe(429)
+      expect(phoneOf(LI)).toBe(LI_PHONE)
+    })
   })
 
   it('needs a login', async () => {

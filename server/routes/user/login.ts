@@ -3,6 +3,7 @@ import { run } from '../../db/index.ts'
 import {
   NOT_REGISTERED_MSG,
   codeField,
+  countLookup,
   inviterFor,
   loginAnswer,
   newAccount,
@@ -15,16 +16,13 @@ import { revokeToken } from '../../lib/auth.ts'
 import { IDCARD_MSG, isValidIdCard } from '../../lib/checks.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { int } from '../../lib/input.ts'
-import { type AccountRouteOptions, LOGIN_FAILED_MSG, LOGIN_LOCKED_MSG } from '../../lib/password-guard.ts'
-import { verifyPassword } from '../../lib/passwords.ts'
+import { type AccountRouteOptions, LOGIN_FAILED_MSG } from '../../lib/password-guard.ts'
 import { SmsType, assertMobile, useSmsCode } from '../../lib/sms.ts'
 import { findUserById, findUserByPhone } from '../../lib/users.ts'
 
 // "/user/login/…" and "/user/logout": by password, by SMS code, by a proven phone; and out again.
 
 export default async function userLoginRoutes(app: FastifyInstance, { passwords }: AccountRouteOptions): Promise<void> {
-  const { loginFailures } = passwords
-
   // By password (RSA-encrypted), or by a code of SMS_LOGIN when `smsCode` comes instead.
   app.post<{ Body: { username: string; password?: string; smsCode?: string | null } }>(
     '/user/login',
@@ -41,22 +39,19 @@ export default async function userLoginRoutes(app: FastifyInstance, { passwords 
       const phone = request.body.username.trim()
       assertMobile(phone)
       if (!request.body.password && request.body.smsCode) {
+        // the answer tells whether the number has an account
+        countLookup(app, request)
         const user = findUserByPhone(app.db, phone)
         if (!user) throw new ApiError(400, NOT_REGISTERED_MSG)
         useSmsCode(app.db, phone, SmsType.SMS_LOGIN, request.body.smsCode)
         return ok(loginAnswer(app, user), '登录成功')
       }
-      const password = passwords.decrypt(request, request.body.password, '请输入密码')
-      if (loginFailures.blocked(phone)) throw new ApiError(429, LOGIN_LOCKED_MSG)
+      const password = passwords.decrypt(request, request.body.password, '请输入密码', phone)
       const found = findUserByPhone(app.db, phone)
-      const good = await verifyPassword(password, found ? passwordHashOf(app.db, found.id) : null)
+      const good = await passwords.verify(request, phone, password, () => (found ? passwordHashOf(app.db, found.id) : null))
       // the account may have gone while the hash was computed
       const user = good && found ? findUserById(app.db, found.id) : undefined
-      if (!user) {
-        loginFailures.fail(phone)
-        throw new ApiError(400, LOGIN_FAILED_MSG)
-      }
-      loginFailures.clear(phone)
+      if (!user) throw new ApiError(400, LOGIN_FAILED_MSG)
       return ok(loginAnswer(app, user), '登录成功')
     },
   )

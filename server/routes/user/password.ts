@@ -1,18 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { run } from '../../db/index.ts'
-import { NOT_REGISTERED_MSG, codeField, passwordHashOf, phoneField, secretField } from '../../lib/accounts.ts'
-import { currentUser, hashToken, requireUser } from '../../lib/auth.ts'
+import { NOT_REGISTERED_MSG, codeField, countLookup, passwordHashOf, phoneField, secretField } from '../../lib/accounts.ts'
+import { currentUser, revokeOtherTokens, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
-import { type AccountRouteOptions, LOGIN_LOCKED_MSG, type NewPasswordBody } from '../../lib/password-guard.ts'
-import { hashPassword, verifyPassword } from '../../lib/passwords.ts'
+import type { AccountRouteOptions, NewPasswordBody } from '../../lib/password-guard.ts'
+import { hashPassword } from '../../lib/passwords.ts'
 import { SmsType, useSmsCode } from '../../lib/sms.ts'
 import { findUserByPhone } from '../../lib/users.ts'
 
 // "/user/resetLoginPassword" and "/user/changeLoginPassword": a new login password.
 
 export default async function userPasswordRoutes(app: FastifyInstance, { passwords }: AccountRouteOptions): Promise<void> {
-  const { loginFailures } = passwords
-
   app.post<{ Body: NewPasswordBody }>(
     '/user/resetLoginPassword',
     {
@@ -25,6 +23,8 @@ export default async function userPasswordRoutes(app: FastifyInstance, { passwor
       },
     },
     async (request) => {
+      // the answer tells whether the number has an account
+      countLookup(app, request)
       const { phone, smsCode, hash } = await passwords.newPasswordForm(request, request.body)
       const user = findUserByPhone(app.db, phone)
       if (!user) throw new ApiError(400, NOT_REGISTERED_MSG)
@@ -34,7 +34,7 @@ export default async function userPasswordRoutes(app: FastifyInstance, { passwor
         // whoever knew the old password is logged out everywhere
         run(app.db, 'DELETE FROM tokens WHERE user_id = ?', user.id)
       })()
-      loginFailures.clear(phone)
+      passwords.forgetFailures(phone)
       return ok(null, '密码重置成功')
     },
   )
@@ -52,21 +52,17 @@ export default async function userPasswordRoutes(app: FastifyInstance, { passwor
     },
     async (request) => {
       const user = currentUser(request)
-      const old = passwords.decrypt(request, request.body.oldPassword, '请输入原密码')
-      const password = passwords.newPassword(request, request.body)
+      const old = passwords.decrypt(request, request.body.oldPassword, '请输入原密码', user.phone)
+      const password = passwords.newPassword(request, request.body, user.phone)
       if (password === old) throw new ApiError(400, '新密码不能与原密码相同')
-      const key = `uid:${user.id}`
-      if (loginFailures.blocked(key)) throw new ApiError(429, LOGIN_LOCKED_MSG)
-      if (!(await verifyPassword(old, passwordHashOf(app.db, user.id)))) {
-        loginFailures.fail(key)
+      if (!(await passwords.verify(request, user.phone, old, () => passwordHashOf(app.db, user.id)))) {
         throw new ApiError(400, '原密码错误')
       }
-      loginFailures.clear(key)
       const hash = await hashPassword(password)
       app.db.transaction(() => {
         run(app.db, 'UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
         // the other devices log in again; this one stays
-        run(app.db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?', user.id, hashToken(request.ctx.token ?? ''))
+        revokeOtherTokens(app.db, user.id, request.ctx.token)
       })()
       return ok(null, '密码修改成功')
     },

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { run } from '../../db/index.ts'
-import { userRecord } from '../../lib/accounts.ts'
-import { currentUser, requireUser } from '../../lib/auth.ts'
+import { codeField, passwordHashOf, secretField, userRecord } from '../../lib/accounts.ts'
+import { NO_USER_MSG, currentUser, requireUser, revokeOtherTokens } from '../../lib/auth.ts'
 import { IDCARD_MSG, charCount, isRealDate, isValidIdCard, picAddress } from '../../lib/checks.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { nameText, singleLine } from '../../lib/input.ts'
-import { SmsType, assertMobile, forgetSmsCodes, useSmsCode } from '../../lib/sms.ts'
+import type { AccountRouteOptions } from '../../lib/password-guard.ts'
+import { NO_CODE_MSG, SmsType, assertMobile, forgetSmsCodes, useSmsCode } from '../../lib/sms.ts'
 import { findUserById, findUserByInvitationCode, findUserByPhone } from '../../lib/users.ts'
 
 // The user's own record: "/user/getUserInfo", "/user/updateUserInfo", "/user/bindInviter" and
@@ -94,17 +95,25 @@ const PROFILE_FIELDS = {
   smsCode: anyText('line'),
 }
 
-export default async function userProfileRoutes(app: FastifyInstance): Promise<void> {
+// what a change of the login phone comes with: the new number's code, and a proof of the account
+const PHONE_CHANGE_FIELDS = new Set(['smsCode', 'oldPassword', 'oldSmsCode'])
+
+export const PHONE_PROOF_MSG = '请输入登录密码或原手机号收到的验证码'
+export const PHONE_PROOF_PASSWORD_MSG = '登录密码错误'
+
+export default async function userProfileRoutes(app: FastifyInstance, { passwords }: AccountRouteOptions): Promise<void> {
   app.get('/user/getUserInfo', { preHandler: requireUser }, async (request) => {
     return ok(userRecord(app.db, currentUser(request)))
   })
 
-  // Only the user's own profile fields; the login phone only with a code sent to the new number.
+  // Only the user's own profile fields. The login phone only with a code sent to the new number
+  // and a proof of the account: its password (encrypted like the login's) or a code sent to the
+  // current phone, so that a stolen token cannot take the account over. The other logins end.
   app.post<{ Body: Record<string, unknown> }>(
     '/user/updateUserInfo',
     {
       preHandler: requireUser,
-      schema: { body: { type: 'object', properties: PROFILE_FIELDS } },
+      schema: { body: { type: 'object', properties: { ...PROFILE_FIELDS, oldPassword: secretField, oldSmsCode: codeField } } },
     },
     async (request) => {
       const user = currentUser(request)
@@ -113,7 +122,7 @@ export default async function userProfileRoutes(app: FastifyInstance): Promise<v
       const sets: Array<[column: string, value: string | number]> = []
       let newPhone: string | null = null
       for (const key of Object.keys(body)) {
-        if (key === 'smsCode') continue
+        if (PHONE_CHANGE_FIELDS.has(key)) continue
         if (key === 'username') {
           newPhone = text(body.username)
           continue
@@ -125,6 +134,21 @@ export default async function userProfileRoutes(app: FastifyInstance): Promise<v
         assertMobile(newPhone)
         if (newPhone === user.phone) throw new ApiError(400, '新手机号与当前手机号相同')
         if (findUserByPhone(app.db, newPhone)) throw new ApiError(400, '该手机号已注册')
+        if (!text(body.smsCode)) throw new ApiError(400, NO_CODE_MSG)
+        const oldPassword = text(body.oldPassword)
+        const oldSmsCode = text(body.oldSmsCode)
+        if (oldPassword) {
+          const plain = passwords.decrypt(request, oldPassword, PHONE_PROOF_MSG, user.phone)
+          if (!(await passwords.verify(request, user.phone, plain, () => passwordHashOf(app.db, user.id)))) {
+            throw new ApiError(400, PHONE_PROOF_PASSWORD_MSG)
+          }
+          // the number may have been taken while the password was checked
+          if (findUserByPhone(app.db, newPhone)) throw new ApiError(400, '该手机号已注册')
+        } else if (oldSmsCode) {
+          useSmsCode(app.db, user.phone, SmsType.CHANGE_PHONE, oldSmsCode, now)
+        } else {
+          throw new ApiError(400, PHONE_PROOF_MSG)
+        }
         useSmsCode(app.db, newPhone, SmsType.CHANGE_PHONE, text(body.smsCode), now)
         sets.push(['phone', newPhone])
       }
@@ -132,8 +156,13 @@ export default async function userProfileRoutes(app: FastifyInstance): Promise<v
       app.db.transaction(() => {
         // column names come from FIELD_COLUMNS above, never from the request
         for (const [column, value] of sets) run(app.db, `UPDATE users SET ${column} = ? WHERE id = ?`, value, user.id)
+        // whoever held a login of the old number logs in again; this device stays logged in
+        if (newPhone !== null) revokeOtherTokens(app.db, user.id, request.ctx.token)
       })()
-      return ok(userRecord(app.db, findUserById(app.db, user.id)!), '更新成功')
+      // the account may have been cancelled while a password was checked
+      const updated = findUserById(app.db, user.id)
+      if (!updated) throw new ApiError(401, NO_USER_MSG)
+      return ok(userRecord(app.db, updated), '更新成功')
     },
   )
 

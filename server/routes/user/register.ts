@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import {
   REGISTERED_MSG,
   codeField,
+  countLookup,
   inviterFor,
   loginAnswer,
   newAccount,
@@ -39,6 +40,8 @@ export default async function userRegisterRoutes(app: FastifyInstance, { passwor
       },
     },
     async (request) => {
+      // the answer tells whether the number has an account
+      countLookup(app, request)
       const { phone, smsCode, hash } = await passwords.newPasswordForm(request, request.body)
       // from here on nothing awaits, so no other request comes in between
       if (findUserByPhone(app.db, phone)) throw new ApiError(400, REGISTERED_MSG)

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { NOT_REGISTERED_MSG, REGISTERED_MSG, phoneField } from '../../lib/accounts.ts'
+import { NOT_REGISTERED_MSG, REGISTERED_MSG, countLookup, phoneField } from '../../lib/accounts.ts'
 import { authenticate } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
+import { takeClientSlot } from '../../lib/limits.ts'
 import { SMS_TYPE_VALUES, SmsType, type SmsTypeValue, assertMobile, issueSmsCode, smsLogLine } from '../../lib/sms.ts'
 import { findUserByPhone } from '../../lib/users.ts'
 
 // "/user/sendSms" and "/user/username/exist": what the account forms ask before they are sent.
+// Both are limited per client as well: codes cost money, and the answers tell which numbers have
+// accounts.
 
 export default async function userSmsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { username: string; type: SmsTypeValue } }>(
@@ -23,6 +26,7 @@ export default async function userSmsRoutes(app: FastifyInstance): Promise<void>
       const phone = request.body.username.trim()
       const { type } = request.body
       assertMobile(phone)
+      if (type === SmsType.REGISTER || type === SmsType.SMS_LOGIN) countLookup(app, request)
       const registered = !!findUserByPhone(app.db, phone)
       if (type === SmsType.REGISTER && registered) throw new ApiError(400, REGISTERED_MSG)
       if (type === SmsType.SMS_LOGIN && !registered) throw new ApiError(400, NOT_REGISTERED_MSG)
@@ -32,7 +36,11 @@ export default async function userSmsRoutes(app: FastifyInstance): Promise<void>
         if (user.phone !== phone) throw new ApiError(400, '手机号与当前账号不符')
       }
       const fixedCode = app.settings.smsCode
-      const code = issueSmsCode(app.db, phone, type, { fixedCode })
+      // a code the phone's own limits refuse costs nothing, so it leaves the client's count alone
+      const code = app.db.transaction(() => {
+        takeClientSlot(app.db, { name: 'sms', limit: app.settings.clientSmsLimit, client: request.ip })
+        return issueSmsCode(app.db, phone, type, { fixedCode })
+      })()
       // The demo gateway: the code goes to the server's console instead of a phone. A fixed
       // code is no secret, so it only goes to the request log.
       const line = smsLogLine(phone, type, code)
@@ -50,6 +58,7 @@ export default async function userSmsRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const phone = request.query.username.trim()
       assertMobile(phone)
+      countLookup(app, request)
       return ok(!!findUserByPhone(app.db, phone))
     },
   )

@@ -219,6 +219,23 @@ export function updateUserInfo(fields: Form): Promise<ApiResult<UserRecord | nul
   return http().post('user/updateUserInfo', fields, true)
 }
 
+/**
+ * A change of the login phone: the new number with its `CHANGE_PHONE` code, and a proof of the
+ * account besides, either its password (`oldPassword`, encrypted with `passwordKey` like the
+ * login's) or a `CHANGE_PHONE` code sent to the current phone (`oldSmsCode`). The server ends
+ * every other login of the account; this one stays.
+ */
+export interface PhoneChange {
+  username: string
+  smsCode: string
+  oldPassword?: string
+  oldSmsCode?: string
+}
+
+export function changePhone(form: PhoneChange): Promise<ApiResult<UserRecord | null>> {
+  return sealedPost('user/updateUserInfo', { ...form })
+}
+
 /** `data`: the user's beans */
 export function getUserIntegral(loading = false): Promise<ApiResult<number>> {
   return http().get('user/getUserIntegral', {}, loading)

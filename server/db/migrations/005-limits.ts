@@ -1,0 +1,15 @@
+// Counters of the rate limits (password guesses, SMS codes, look-ups), kept in the database so
+// that every server process on it counts together and a restart forgets nothing.
+export default `
+  -- one row per limit and what it counts: a client's address, a phone, or both
+  CREATE TABLE IF NOT EXISTS limit_counters (
+    name       TEXT    NOT NULL,
+    client     TEXT    NOT NULL,
+    subject    TEXT    NOT NULL,
+    hits       INTEGER NOT NULL,
+    window_end INTEGER NOT NULL,
+    PRIMARY KEY (name, client, subject)
+  );
+  CREATE INDEX IF NOT EXISTS limit_counters_end ON limit_counters(window_end);
+  CREATE INDEX IF NOT EXISTS tokens_expires ON tokens(expires_at);
+`
