@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static'
 import { type Database, openDatabase } from './db/index.ts'
 import { contextHook } from './lib/context.ts'
 import { installErrorHandlers } from './lib/errors.ts'
+import { purgeRateWindows } from './lib/rate-window.ts'
 import apiRoutes from './routes/index.ts'
 import shareRoutes from './routes/share.ts'
 import { defaultSettings, type Settings } from './settings.ts'
@@ -30,6 +31,7 @@ export interface AppOptions {
 
 const ICONS_DIR = fileURLToPath(new URL('./icons', import.meta.url))
 const YEAR_S = 365 * 24 * 60 * 60
+const HOUR_MS = 60 * 60 * 1000
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'fenwold-'))
@@ -63,7 +65,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorateRequest('ctx', null as never)
   app.decorateRequest('user', null)
   app.addHook('onRequest', contextHook)
+  // the limits' counters of passed windows go at the start and every hour
+  purgeRateWindows(db)
+  const purge = setInterval(() => purgeRateWindows(db), HOUR_MS).unref()
   app.addHook('onClose', async () => {
+    clearInterval(purge)
     if (ownsDb) db.close()
     if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true })
   })

@@ -37,8 +37,37 @@ describe('readSettings', () => {
     ['FENWOLD_PUBLISHED_BUILD', '20x', '必须是整数'],
     ['FENWOLD_SMS_CODE', '12345', '必须是 6 位数字'],
     ['FENWOLD_DEMO_PASSWORD', 'short', '不符合密码规则'],
+    ['FENWOLD_WRITE_LIMIT', '1.5', '必须是正整数'],
+    ['FENWOLD_WRITE_WINDOW_S', '0', '必须是正整数'],
+    ['FENWOLD_UPLOADS_PER_HOUR', '-3', '必须是正整数'],
+    ['FENWOLD_UPLOAD_MB_PER_DAY', 'many', '必须是正数'],
+    ['FENWOLD_MAX_IMAGE_MEGAPIXELS', 'Infinity', '必须是正数'],
+    ['FENWOLD_PUBLIC_URL', 'api.example.org', '必须是 http:// 或 https:// 开头的地址'],
+    ['FENWOLD_PUBLIC_URL', 'javascript:alert(1)', '必须是 http:// 或 https:// 开头的地址'],
+    ['FENWOLD_PUBLIC_URL', 'https://api.example.org/?x=1', '必须是 http:// 或 https:// 开头的地址'],
+    ['FENWOLD_PUBLIC_URL', 'https://user@api.example.org', '必须是 http:// 或 https:// 开头的地址'],
   ])('refuses %s=%s', (name, value, msg) => {
     expect(() => readSettings({ [name]: value })).toThrow(msg)
+  })
+
+  it('reads the limits and the public address', () => {
+    const s = readSettings({
+      FENWOLD_WRITE_LIMIT: '30',
+      FENWOLD_WRITE_WINDOW_S: '10',
+      FENWOLD_UPLOADS_PER_HOUR: '5',
+      FENWOLD_UPLOAD_MB_PER_DAY: '1.5',
+      FENWOLD_MAX_IMAGE_MEGAPIXELS: '12',
+      FENWOLD_PUBLIC_URL: 'https://Api.Example.org:8443/fenwold/',
+    })
+    expect(s).toMatchObject({
+      writeLimit: 30,
+      writeWindowMs: 10_000,
+      uploadsPerHour: 5,
+      uploadBytesPerDay: 1.5 * 1024 * 1024,
+      maxImagePixels: 12_000_000,
+      publicUrl: 'https://api.example.org:8443/fenwold',
+    })
+    expect(readSettings({}).publicUrl).toBeNull()
   })
 })
 

@@ -59,6 +59,17 @@ export interface Settings {
   smsCode: string | null
   /** password of the demo accounts, stored only hashed */
   demoPassword: string
+  /** the server's address as the app reaches it ("https://api.example.org"); uploads are answered under it, and as paths on this server when unset */
+  publicUrl: string | null
+  /** uploads one account may send in an hour */
+  uploadsPerHour: number
+  /** bytes one account may store by upload in a day */
+  uploadBytesPerDay: number
+  /** largest accepted picture, in pixels (width × height) */
+  maxImagePixels: number
+  /** records one account (or, without a login, one address) may write in a write window */
+  writeLimit: number
+  writeWindowMs: number
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -78,6 +89,12 @@ export const defaultSettings: Settings = {
   rsaPrivateKey: null,
   smsCode: null,
   demoPassword: 'fenwold123',
+  publicUrl: null,
+  uploadsPerHour: 60,
+  uploadBytesPerDay: 500 * MB,
+  maxImagePixels: 50_000_000,
+  writeLimit: 120,
+  writeWindowMs: 60 * 1000,
 }
 
 function positiveNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
@@ -86,6 +103,27 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string): number | undefine
   const n = Number(raw)
   if (!Number.isFinite(n) || n <= 0) throw new Error(`设置 ${name} 必须是正数，当前为 "${raw}"`)
   return n
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return undefined
+  if (!/^\d{1,12}$/.test(raw) || Number(raw) <= 0) throw new Error(`设置 ${name} 必须是正整数，当前为 "${raw}"`)
+  return Number(raw)
+}
+
+/** An http(s) address without query or fragment, without its trailing slash. */
+export function publicUrlOf(raw: string): string {
+  let url: URL | null = null
+  try {
+    url = new URL(raw)
+  } catch {
+    // refused below
+  }
+  if (!url || !/^https?:\/\/[^\s?#@]+$/i.test(raw)) {
+    throw new Error(`设置 FENWOLD_PUBLIC_URL 必须是 http:// 或 https:// 开头的地址，当前为 "${raw}"`)
+  }
+  return url.href.replace(/\/+$/, '')
 }
 
 /** Settings from environment variables; anything unset keeps its default. */
@@ -121,5 +159,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (problem) throw new Error(`设置 FENWOLD_DEMO_PASSWORD 不符合密码规则：${problem}`)
     s.demoPassword = demoPassword
   }
+  if (env.FENWOLD_PUBLIC_URL) s.publicUrl = publicUrlOf(env.FENWOLD_PUBLIC_URL)
+  s.uploadsPerHour = wholeNumber(env, 'FENWOLD_UPLOADS_PER_HOUR') ?? s.uploadsPerHour
+  const dayMb = positiveNumber(env, 'FENWOLD_UPLOAD_MB_PER_DAY')
+  if (dayMb !== undefined) s.uploadBytesPerDay = Math.floor(dayMb * MB)
+  const megapixels = positiveNumber(env, 'FENWOLD_MAX_IMAGE_MEGAPIXELS')
+  if (megapixels !== undefined) s.maxImagePixels = Math.floor(megapixels * 1_000_000)
+  s.writeLimit = wholeNumber(env, 'FENWOLD_WRITE_LIMIT') ?? s.writeLimit
+  const windowS = wholeNumber(env, 'FENWOLD_WRITE_WINDOW_S')
+  if (windowS !== undefined) s.writeWindowMs = windowS * 1000
   return s
 }

@@ -4,6 +4,7 @@ import { currentUser, optionalUser, requireUser } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
 import { timeText } from '../lib/time.ts'
+import { writeLimit } from '../lib/write-limit.ts'
 
 // The app's footprint service: footprints, favourites and search history.
 
@@ -39,7 +40,7 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
   app.post<{ Body: FootprintBody }>(
     '/footprint/add',
     {
-      preHandler: optionalUser,
+      preHandler: [optionalUser, writeLimit],
       schema: {
         body: {
           type: 'object',
@@ -77,7 +78,7 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
   app.post<{ Body: CollectBody }>(
     '/collect/toggle',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, writeLimit],
       schema: {
         body: {
           type: 'object',
@@ -205,7 +206,7 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
   app.post<{ Body: { text: string } }>(
     '/search/add',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, writeLimit],
       schema: {
         body: {
           type: 'object',
@@ -235,7 +236,7 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
     },
   )
 
-  app.post('/search/empty', { preHandler: requireUser }, async (request) => {
+  app.post('/search/empty', { preHandler: [requireUser, writeLimit] }, async (request) => {
     run(app.db, 'DELETE FROM search_history WHERE user_id = ?', currentUser(request).id)
     return ok(null)
   })

@@ -4,6 +4,7 @@ import { currentUser, requireUser } from '../../lib/auth.ts'
 import { charCount, picAddress } from '../../lib/checks.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { timeText } from '../../lib/time.ts'
+import { writeLimit } from '../../lib/write-limit.ts'
 
 // "/user/addFeedback": the user's remarks on the app, with pictures.
 
@@ -11,7 +12,7 @@ export default async function userFeedbackRoutes(app: FastifyInstance): Promise<
   app.post<{ Body: { content: string; pics?: string[] } }>(
     '/user/addFeedback',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, writeLimit],
       schema: {
         body: {
           type: 'object',

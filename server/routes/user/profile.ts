@@ -6,6 +6,7 @@ import { IDCARD_MSG, charCount, isRealDate, isValidIdCard, picAddress } from '..
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { SmsType, assertMobile, forgetSmsCodes, useSmsCode } from '../../lib/sms.ts'
 import { findUserById, findUserByInvitationCode, findUserByPhone } from '../../lib/users.ts'
+import { writeLimit } from '../../lib/write-limit.ts'
 
 // The user's own record: "/user/getUserInfo", "/user/updateUserInfo", "/user/bindInviter" and
 // "/user/cancelAccount".
@@ -92,7 +93,7 @@ export default async function userProfileRoutes(app: FastifyInstance): Promise<v
   app.post<{ Body: Record<string, unknown> }>(
     '/user/updateUserInfo',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, writeLimit],
       schema: { body: { type: 'object' } },
     },
     async (request) => {
@@ -130,7 +131,7 @@ export default async function userProfileRoutes(app: FastifyInstance): Promise<v
   app.post<{ Querystring: { inviteCode: string } }>(
     '/user/bindInviter',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, writeLimit],
       schema: {
         querystring: {
           type: 'object',
