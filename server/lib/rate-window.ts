@@ -10,6 +10,8 @@ export interface WindowLimit {
   /** how much one window allows */
   limit: number
   windowMs: number
+  /** shifts the windows' starts: a day limit that starts at midnight China time passes CHINA_OFFSET_MS */
+  offsetMs?: number
 }
 
 // A row of a passed window starts again at this take's amount; a row of a later window (another
@@ -33,7 +35,8 @@ const TAKE_SQL = `
  */
 export function takeFromWindow(db: Database, l: WindowLimit, subject: string, amount = 1, now: number = Date.now()): boolean {
   if (amount > l.limit) return false
-  const start = Math.floor(now / l.windowMs) * l.windowMs
+  const offset = l.offsetMs ?? 0
+  const start = Math.floor((now + offset) / l.windowMs) * l.windowMs - offset
   return one(db, TAKE_SQL, l.scope, subject, start, start + l.windowMs, amount, l.limit) !== undefined
 }
 
