@@ -11,6 +11,7 @@ import { type Database, openDatabase } from './db/index.ts'
 import { contextHook } from './lib/context.ts'
 import { installErrorHandlers } from './lib/errors.ts'
 import { purgeRateWindows } from './lib/rate-window.ts'
+import { installSecurityHeaders, NO_SOURCES, pagePolicy, readPageSources } from './lib/security-headers.ts'
 import apiRoutes from './routes/index.ts'
 import shareRoutes from './routes/share.ts'
 import { defaultSettings, type Settings } from './settings.ts'
@@ -84,6 +85,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   })
 
   installErrorHandlers(app)
+  // the page policy allows what the build says the app talks to (page-sources.json in dist/)
+  installSecurityHeaders(app, pagePolicy(opts.distDir ? readPageSources(opts.distDir) : NO_SOURCES, settings.publicUrl))
 
   await app.register(compress, { global: true })
   await app.register(multipart, {
