@@ -47,7 +47,8 @@ export function pagePolicy(sources: PageSources, publicUrl: string | null): stri
     // previews of picked files are blob: addresses, the placeholder pictures data: ones
     `img-src ${list("'self'", 'data:', 'blob:', sources.pictures, ...own)}`,
     `media-src ${list("'self'", 'blob:', sources.pictures, ...own)}`,
-    `connect-src ${list("'self'", sources.api, ...own)}`,
+    // pictures are also fetched to be saved or shared, and local files read back through their blob: address
+    `connect-src ${list("'self'", 'blob:', sources.api, sources.pictures, ...own)}`,
     `font-src 'self' data:`,
     `object-src 'none'`,
     `base-uri 'self'`,
