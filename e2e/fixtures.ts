@@ -3,12 +3,29 @@ import { test as base, expect, type Page } from '@playwright/test'
 /**
  * Stories start with the agreement prompt already accepted, as for a returning user; a story
  * about the prompt itself sets `acceptAgreement` to false.
+ *
+ * Every story fails on a Content-Security-Policy violation of its page; a story that provokes one
+ * on purpose takes it out of `cspViolations`.
  */
-export const test = base.extend<{ acceptAgreement: boolean }>({
+export const test = base.extend<{ acceptAgreement: boolean; cspViolations: string[] }>({
   acceptAgreement: [true, { option: true }],
-  page: async ({ page, acceptAgreement }, use) => {
+  // eslint-disable-next-line no-empty-pattern
+  cspViolations: async ({}, use) => {
+    await use([])
+  },
+  page: async ({ page, acceptAgreement, cspViolations }, use) => {
+    // Chromium reports a violation on the console; the event names the directive for other engines
+    page.on('console', (m) => {
+      if (/Content[ -]Security[ -]Policy/i.test(m.text())) cspViolations.push(m.text())
+    })
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(`Content-Security-Policy violation: ${e.violatedDirective} ${e.blockedURI}`)
+      })
+    })
     if (acceptAgreement) await page.addInitScript(() => localStorage.setItem('agreementAccepted', 'true'))
     await use(page)
+    expect(cspViolations, 'Content-Security-Policy violations').toEqual([])
   },
 })
 

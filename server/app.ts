@@ -13,6 +13,8 @@ import { contextHook } from './lib/context.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './lib/errors.ts'
 import { checkRouteSchema, textKeyword } from './lib/input.ts'
 import { sweepCounters } from './lib/limits.ts'
+import { purgeRateWindows } from './lib/rate-window.ts'
+import { installSecurityHeaders, NO_SOURCES, pagePolicy, readPageSources } from './lib/security-headers.ts'
 import apiRoutes from './routes/index.ts'
 import shareRoutes from './routes/share.ts'
 import { defaultSettings, type Settings } from './settings.ts'
@@ -90,6 +92,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     try {
       removeExpiredTokens(db)
       sweepCounters(db)
+      purgeRateWindows(db)
     } catch (err) {
       app.log.error({ err }, 'sweep of expired rows failed')
     }
@@ -114,6 +117,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   })
 
   installErrorHandlers(app)
+  // the page policy allows what the build says the app talks to (page-sources.json in dist/)
+  installSecurityHeaders(app, pagePolicy(opts.distDir ? readPageSources(opts.distDir) : NO_SOURCES, settings.publicUrl))
 
   await app.register(compress, { global: true })
   await app.register(multipart, {

@@ -1,10 +1,12 @@
 // Starts the development server: `node --import tsx server/main.ts [--reset]`.
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import { DEMO_USERS } from './db/seed.ts'
 import { readSettings, readStartSettings, type Settings, type StartSettings } from './settings.ts'
+import { checkDataDir, startFailureMessage } from './lib/data-dir.ts'
 import { ensureRsaKeyPair } from './lib/rsa-keys.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -21,18 +23,26 @@ try {
   process.exit(1)
 }
 const { port, host, dataDir } = start
-
-mkdirSync(dataDir, { recursive: true })
-// made (or read) now, so that an unreadable key file stops the start rather than the first login
-if (!settings.rsaPrivateKey) ensureRsaKeyPair(settings.rsaKeyFile)
 const dbFile = join(dataDir, 'fenwold.db')
-if (reset) {
-  for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(f, { force: true })
-  console.log('数据库已重置，正在写入演示数据…')
-}
 
-const app = await buildApp({ dataDir, distDir, settings, logger: start.logLevel })
-await app.listen({ port, host })
+let app: FastifyInstance
+try {
+  checkDataDir(dataDir)
+  // made (or read) now, so that an unreadable key file stops the start rather than the first login
+  if (!settings.rsaPrivateKey) ensureRsaKeyPair(settings.rsaKeyFile)
+  if (reset) {
+    for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(f, { force: true })
+    console.log('数据库已重置，正在写入演示数据…')
+  }
+  app = await buildApp({ dataDir, distDir, settings, logger: start.logLevel })
+  await app.listen({ port, host })
+} catch (e) {
+  // a folder, database or port the server cannot use is told in one line; a fault of the program keeps its trace
+  const message = startFailureMessage(e, { dbFile, host, port })
+  if (message === null) throw e
+  console.error(message)
+  process.exit(1)
+}
 
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
 console.log(`Fenwold 开发服务器: http://${shown}:${port}/`)

@@ -42,6 +42,15 @@ describe('readSettings', () => {
     ['FENWOLD_LIMIT_DECRYPT', '5/1.5', '必须写成"次数/分钟"'],
     ['FENWOLD_TRUST_PROXY', '1', '必须是 true 或代理的地址列表'],
     ['FENWOLD_TRUST_PROXY', '10.0.0.1,proxy.example', '必须是 true 或代理的地址列表'],
+    ['FENWOLD_WRITE_LIMIT', '1.5', '必须是正整数'],
+    ['FENWOLD_WRITE_WINDOW_S', '0', '必须是正整数'],
+    ['FENWOLD_UPLOADS_PER_HOUR', '-3', '必须是正整数'],
+    ['FENWOLD_UPLOAD_MB_PER_DAY', 'many', '必须是正数'],
+    ['FENWOLD_MAX_IMAGE_MEGAPIXELS', 'Infinity', '必须是正数'],
+    ['FENWOLD_PUBLIC_URL', 'api.example.org', '必须是 http:// 或 https:// 开头的地址'],
+    ['FENWOLD_PUBLIC_URL', 'javascript:alert(1)', '必须是 http:// 或 https:// 开头的地址'],
+    ['FENWOLD_PUBLIC_URL', 'https://api.example.org/?x=1', '必须是 http:// 或 https:// 开头的地址'],
+    ['FENWOLD_PUBLIC_URL', 'https://user@api.example.org', '必须是 http:// 或 https:// 开头的地址'],
   ])('refuses %s=%s', (name, value, msg) => {
     expect(() => readSettings({ [name]: value })).toThrow(msg)
   })
@@ -61,6 +70,26 @@ describe('readSettings', () => {
     ['10.0.0.0/8, ::1 ,loopback', '10.0.0.0/8,::1,loopback'],
   ])('FENWOLD_TRUST_PROXY=%s trusts %s', (value, trust) => {
     expect(readSettings({ FENWOLD_TRUST_PROXY: value }).trustProxy).toBe(trust)
+  })
+
+  it('reads the limits and the public address', () => {
+    const s = readSettings({
+      FENWOLD_WRITE_LIMIT: '30',
+      FENWOLD_WRITE_WINDOW_S: '10',
+      FENWOLD_UPLOADS_PER_HOUR: '5',
+      FENWOLD_UPLOAD_MB_PER_DAY: '1.5',
+      FENWOLD_MAX_IMAGE_MEGAPIXELS: '12',
+      FENWOLD_PUBLIC_URL: 'https://Api.Example.org:8443/fenwold/',
+    })
+    expect(s).toMatchObject({
+      writeLimit: 30,
+      writeWindowMs: 10_000,
+      uploadsPerHour: 5,
+      uploadBytesPerDay: 1.5 * 1024 * 1024,
+      maxImagePixels: 12_000_000,
+      publicUrl: 'https://api.example.org:8443/fenwold',
+    })
+    expect(readSettings({}).publicUrl).toBeNull()
   })
 })
 

@@ -86,6 +86,17 @@ export interface Settings {
    * all users behind one proxy share them.
    */
   trustProxy: boolean | string
+  /** the server's address as the app reaches it ("https://api.example.org"); uploads are answered under it, and as paths on this server when unset */
+  publicUrl: string | null
+  /** uploads one account may send in an hour */
+  uploadsPerHour: number
+  /** bytes one account may store by upload in a day */
+  uploadBytesPerDay: number
+  /** largest accepted picture, in pixels (width × height) */
+  maxImagePixels: number
+  /** records one account (or, without a login, one address) may write in a write window */
+  writeLimit: number
+  writeWindowMs: number
 }
 
 const MINUTE_MS = 60 * 1000
@@ -107,6 +118,12 @@ export const defaultSettings: Settings = {
   rsaPrivateKey: null,
   smsCode: null,
   demoPassword: 'fenwold123',
+  publicUrl: null,
+  uploadsPerHour: 60,
+  uploadBytesPerDay: 500 * MB,
+  maxImagePixels: 50_000_000,
+  writeLimit: 120,
+  writeWindowMs: 60 * 1000,
   passwordLimit: perMinutes(5, 15),
   accountPasswordLimit: perMinutes(20, 60),
   clientPasswordLimit: perMinutes(30, 15),
@@ -156,6 +173,27 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string): number | undefine
   return n
 }
 
+function wholeNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return undefined
+  if (!/^\d{1,12}$/.test(raw) || Number(raw) <= 0) throw new Error(`设置 ${name} 必须是正整数，当前为 "${raw}"`)
+  return Number(raw)
+}
+
+/** An http(s) address without query or fragment, without its trailing slash. */
+export function publicUrlOf(raw: string): string {
+  let url: URL | null = null
+  try {
+    url = new URL(raw)
+  } catch {
+    // refused below
+  }
+  if (!url || !/^https?:\/\/[^\s?#@]+$/i.test(raw)) {
+    throw new Error(`设置 FENWOLD_PUBLIC_URL 必须是 http:// 或 https:// 开头的地址，当前为 "${raw}"`)
+  }
+  return url.href.replace(/\/+$/, '')
+}
+
 /** Settings from environment variables; anything unset keeps its default. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const s: Settings = { ...defaultSettings }
@@ -196,5 +234,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const sweep = positiveNumber(env, 'FENWOLD_SWEEP_MINUTES')
   if (sweep !== undefined) s.sweepIntervalMs = Math.max(1, Math.round(sweep)) * MINUTE_MS
   s.trustProxy = trustProxy(env.FENWOLD_TRUST_PROXY)
+  if (env.FENWOLD_PUBLIC_URL) s.publicUrl = publicUrlOf(env.FENWOLD_PUBLIC_URL)
+  s.uploadsPerHour = wholeNumber(env, 'FENWOLD_UPLOADS_PER_HOUR') ?? s.uploadsPerHour
+  const dayMb = positiveNumber(env, 'FENWOLD_UPLOAD_MB_PER_DAY')
+  if (dayMb !== undefined) s.uploadBytesPerDay = Math.floor(dayMb * MB)
+  const megapixels = positiveNumber(env, 'FENWOLD_MAX_IMAGE_MEGAPIXELS')
+  if (megapixels !== undefined) s.maxImagePixels = Math.floor(megapixels * 1_000_000)
+  s.writeLimit = wholeNumber(env, 'FENWOLD_WRITE_LIMIT') ?? s.writeLimit
+  const windowS = wholeNumber(env, 'FENWOLD_WRITE_WINDOW_S')
+  if (windowS !== undefined) s.writeWindowMs = windowS * 1000
   return s
 }

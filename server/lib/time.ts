@@ -1,6 +1,6 @@
 // Times are kept as China Standard Time texts ("2024-03-01 09:00:00"), the form the app parses,
 // whatever the time zone of the machine running the server.
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+export const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
 function chinaIso(ms: number): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString()

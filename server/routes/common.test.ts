@@ -1,13 +1,30 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { Agent, request as httpRequest } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import { LI, makeTestApp, multipart, type TestApp } from '../test-kit.ts'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { LI, makeTestApp, multipart, pngOf, WANG, type TestApp } from '../test-kit.ts'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(56, 7)])
+// a copy into the uploads folder can be made to fail as on a full disk
+const copyFailure = vi.hoisted(() => ({ code: null as string | null }))
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs/promises')>()
+  return {
+    ...fs,
+    copyFile: (...args: Parameters<typeof fs.copyFile>) =>
+      copyFailure.code
+        ? Promise.reject(Object.assign(new Error('no space left on device'), { code: copyFailure.code }))
+        : fs.copyFile(...args),
+  }
+})
+
+const PNG = pngOf(1, 1)
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom'), Buffer.alloc(500, 1)])
 
 let t: TestApp
 afterEach(async () => {
+  copyFailure.code = null
+  vi.useRealTimers()
   await t.close()
 })
 
@@ -24,7 +41,7 @@ const upload = (parts: Parameters<typeof multipart>[0], headers: Record<string, 
 }
 
 describe('common/upload', () => {
-  it('stores a picture under a generated name and answers its full address', async () => {
+  it('stores a picture under a generated name and answers its path on this server', async () => {
     t = await makeTestApp()
     const res = await upload([
       { name: 'type', value: 'avatar' },
@@ -32,11 +49,11 @@ describe('common/upload', () => {
     ])
     const { code, data } = res.json()
     expect(code).toBe(200)
-    const m = /^http:\/\/fenwold\.test:8080\/icons\/uploads\/(\d{6})\/([0-9a-f]{32}\.png)$/.exec(data.url)
+    const m = /^\/icons\/uploads\/(\d{6})\/([0-9a-f]{32}\.png)$/.exec(data.url)
     expect(m).not.toBeNull()
     expect(existsSync(join(t.dataDir, 'uploads', m![1], m![2]))).toBe(true)
 
-    const served = await t.app.inject({ url: new URL(data.url).pathname })
+    const served = await t.app.inject({ url: data.url })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(PNG)).toBe(true)
@@ -141,10 +158,17 @@ describe('common/upload', () => {
     expect(storedFiles()).toEqual([])
   })
 
-  it('does not echo an odd Host header into the address', async () => {
-    t = await makeTestApp()
-    const res = await upload([{ name: 'file', filename: 'a.png', contentType: 'image/png', data: PNG }], { host: 'evil"><script>' })
-    expect(res.json().data.url).toMatch(/^http:\/\/localhost\/icons\/uploads\//)
+  // a cache or a proxy may pass any Host on; a stored address made from it would point elsewhere
+  it.each([
+    [null, 'evil.example', /^\/icons\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/],
+    [null, 'evil"><script>', /^\/icons\/uploads\//],
+    ['https://api.fenwold.cn', 'evil.example', /^https:\/\/api\.fenwold\.cn\/icons\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/],
+    ['https://fenwold.cn/app', 'fenwold.cn', /^https:\/\/fenwold\.cn\/app\/icons\/uploads\//],
+  ])('builds the address from the public address %s, whatever the Host (%s)', async (publicUrl, host, address) => {
+    t = await makeTestApp({ settings: { publicUrl } })
+    const res = await upload([{ name: 'file', filename: 'a.png', contentType: 'image/png', data: PNG }], { host })
+    expect(res.json().data.url).toMatch(address)
+    expect(res.json().data.url).not.toContain('evil')
   })
 
   it.each([
@@ -160,5 +184,126 @@ describe('common/upload', () => {
     const res = await t.app.inject({ url })
     expect(res.statusCode).not.toBe(200)
     expect(res.body).not.toContain('SQLite')
+  })
+
+  it('refuses a picture of absurd pixel size, whatever its file size', async () => {
+    t = await makeTestApp()
+    const jpeg = (width: number, height: number) =>
+      Buffer.concat([
+        Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0, 17, 8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3]),
+        Buffer.alloc(9, 1),
+        Buffer.from([0xff, 0xda, 0, 2]),
+      ])
+    const cases: Array<[Buffer, object]> = [
+      [pngOf(7000, 7000), { code: 200 }],
+      [pngOf(7072, 7072), { code: 413, msg: '图片尺寸过大，请缩小后再上传' }],
+      [pngOf(100_000, 100_000), { code: 413, msg: '图片尺寸过大，请缩小后再上传' }],
+      [jpeg(65_000, 1000), { code: 413, msg: '图片尺寸过大，请缩小后再上传' }],
+      [jpeg(4000, 3000), { code: 200 }],
+      [pngOf(0, 10), { code: 415, msg: '图片已损坏，无法读取' }],
+      [Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 1, 2, 3]), { code: 415, msg: '图片已损坏，无法读取' }],
+    ]
+    for (const [data, answer] of cases) {
+      expect((await upload([{ name: 'file', filename: 'a.jpg', contentType: 'image/jpeg', data }])).json()).toMatchObject(answer)
+    }
+    expect(storedFiles()).toHaveLength(2)
+  })
+
+  it("takes an hour's uploads of an account up to the limit, parallel ones too", async () => {
+    t = await makeTestApp({ settings: { uploadsPerHour: 3 } })
+    const file = { name: 'file', filename: 'a.png', contentType: 'image/png', data: PNG }
+    const answers = await Promise.all([1, 2, 3, 4, 5].map(() => upload([file])))
+    expect(answers.map((r) => r.json().code).sort()).toEqual([200, 200, 200, 429, 429])
+    expect(answers.map((r) => r.json().msg)).toContain('上传过于频繁，请稍后再试')
+    expect(storedFiles()).toHaveLength(3)
+    // another account has its own count
+    const body = multipart([file])
+    expect((await t.as(WANG, { method: 'POST', url: '/rest/api/common/upload', ...body })).json().code).toBe(200)
+  })
+
+  it("takes a day's bytes of an account up to the limit, and starts again at midnight China time", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2024-03-01T15:00:00Z')) // 23:00 in China
+    t = await makeTestApp({ settings: { uploadBytesPerDay: 2 * PNG.length + 10 } })
+    const send = () => upload([{ name: 'file', filename: 'a.png', contentType: 'image/png', data: PNG }])
+    expect([(await send()).json().code, (await send()).json().code]).toEqual([200, 200])
+    expect((await send()).json()).toEqual({ code: 429, msg: '今日上传已达上限', data: null })
+    expect(storedFiles()).toHaveLength(2)
+    vi.setSystemTime(new Date('2024-03-01T16:00:00Z'))
+    expect((await send()).json().code).toBe(200)
+  })
+
+  it('answers a full disk in the envelope and leaves nothing behind', async () => {
+    t = await makeTestApp()
+    copyFailure.code = 'ENOSPC'
+    const res = await upload([{ name: 'file', filename: 'a.png', contentType: 'image/png', data: PNG }])
+    expect(res.statusCode).toBe(507)
+    expect(res.json()).toEqual({ code: 507, msg: '服务器存储空间不足，请稍后再试', data: null })
+    expect(storedFiles()).toEqual([])
+  })
+})
+
+describe('common/upload on a kept-alive connection', () => {
+  // a 2 MB picture: its body is still arriving when the server answers
+  const BIG = Buffer.concat([pngOf(100, 100), Buffer.alloc(2 * 1024 * 1024, 3)])
+
+  async function connection() {
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as AddressInfo
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    const sockets = new Set<unknown>()
+    const send = (path: string, body?: { payload: Buffer; headers: Record<string, string> }) =>
+      new Promise<{ status: number; json: { code: number; msg: string } }>((resolve, reject) => {
+        const req = httpRequest(
+          { port, host: '127.0.0.1', path, agent, method: body ? 'POST' : 'GET', headers: { ...body?.headers, token: t.tokenFor(LI) } },
+          (res) => {
+            const chunks: Buffer[] = []
+            res.on('data', (c: Buffer) => chunks.push(c))
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString()) }))
+          },
+        )
+        req.on('socket', (s) => sockets.add(s))
+        req.on('error', reject)
+        req.end(body?.payload)
+      })
+    const uploadBig = () =>
+      send('/rest/api/common/upload', multipart([{ name: 'file', filename: 'a.png', contentType: 'image/png', data: BIG }]))
+    return { send, uploadBig, sockets, close: () => agent.destroy() }
+  }
+
+  it('answers a failed write and takes the next request on the same connection', async () => {
+    t = await makeTestApp()
+    const c = await connection()
+    try {
+      // the temporary folder cannot be written: a regular file stands in its place
+      const tmp = join(t.dataDir, 'tmp')
+      rmSync(tmp, { recursive: true })
+      writeFileSync(tmp, '')
+      const failed = await c.uploadBig()
+      expect(failed.status).toBe(500)
+      expect(failed.json).toEqual({ code: 500, msg: '服务器开小差了，请稍后重试', data: null })
+
+      rmSync(tmp)
+      mkdirSync(tmp)
+      const next = await c.uploadBig()
+      expect(next.json).toMatchObject({ code: 200, data: { url: expect.stringMatching(/\.png$/) } })
+      expect(c.sockets.size).toBe(1)
+      expect(storedFiles()).toHaveLength(1)
+    } finally {
+      c.close()
+    }
+  })
+
+  it('takes the next request after an upload refused before its body was read', async () => {
+    t = await makeTestApp({ settings: { uploadsPerHour: 1 } })
+    const c = await connection()
+    try {
+      expect((await c.uploadBig()).json.code).toBe(200)
+      expect((await c.uploadBig()).json).toMatchObject({ code: 429, msg: '上传过于频繁，请稍后再试' })
+      expect((await c.send('/rest/api/user/getUserInfo')).json.code).toBe(200)
+      expect(c.sockets.size).toBe(1)
+    } finally {
+      c.close()
+    }
   })
 })

@@ -4,6 +4,7 @@ import { ok } from '../lib/envelope.ts'
 import { int, shaped, singleLine } from '../lib/input.ts'
 import { createUser, findUserByPhone } from '../lib/users.ts'
 import { createPayment, paymentView } from './pay.ts'
+import { writeLimit } from '../lib/write-limit.ts'
 
 // Shortcuts for development and end-to-end tests; registered only with FENWOLD_DEMO_LOGIN=1.
 export default async function demoRoutes(app: FastifyInstance): Promise<void> {
@@ -28,7 +29,7 @@ export default async function demoRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { amount: number; subject: string } }>(
     '/demo/payment',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, writeLimit],
       schema: {
         body: {
           type: 'object',

@@ -6,6 +6,7 @@ import { int, shaped, singleLine } from '../lib/input.ts'
 import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
 import { idParam } from '../lib/query.ts'
 import { timeText } from '../lib/time.ts'
+import { writeLimit } from '../lib/write-limit.ts'
 
 // The app's footprint service: footprints, favourites and search history.
 
@@ -42,7 +43,7 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
   app.post<{ Body: FootprintBody }>(
     '/footprint/add',
     {
-      preHandler: optionalUser,
+      preHandler: [optionalUser, writeLimit],
       schema: {
         body: {
           type: 'object',
@@ -80,7 +81,7 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
   app.post<{ Body: CollectBody }>(
     '/collect/toggle',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, writeLimit],
       schema: {
         body: {
           type: 'object',
@@ -208,7 +209,7 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
   app.post<{ Body: { text: string } }>(
     '/search/add',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, writeLimit],
       schema: {
         body: {
           type: 'object',
@@ -238,7 +239,7 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
     },
   )
 
-  app.post('/search/empty', { preHandler: requireUser }, async (request) => {
+  app.post('/search/empty', { preHandler: [requireUser, writeLimit] }, async (request) => {
     run(app.db, 'DELETE FROM search_history WHERE user_id = ?', currentUser(request).id)
     return ok(null)
   })

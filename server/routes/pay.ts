@@ -5,6 +5,7 @@ import { currentUser, requireUser } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { shaped } from '../lib/input.ts'
 import { timeText } from '../lib/time.ts'
+import { writeLimit } from '../lib/write-limit.ts'
 
 // Payment sandbox: what the phone's payment service does in a real app, the browser does here,
 // so that both the paid and the abandoned path run against real state.
@@ -115,7 +116,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     app.post<{ Params: { payNo: string } }>(
       `/pay/sandbox/:payNo/${action}`,
       {
-        preHandler: requireUser,
+        preHandler: [requireUser, writeLimit],
         schema: { params: payNoParams },
       },
       async (request) => {

@@ -4,6 +4,7 @@ import { currentUser, requireUser } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { int } from '../lib/input.ts'
 import { monthText, timeText } from '../lib/time.ts'
+import { writeLimit } from '../lib/write-limit.ts'
 
 /** queryPath 1 counts the applications the user reviews; any other value the user's own. */
 const REVIEW_PATH = 1
@@ -35,7 +36,7 @@ export default async function scoreRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // Monthly active users of the points scheme: one row per user and month.
-  app.post('/score/villageMau', { preHandler: requireUser }, async (request) => {
+  app.post('/score/villageMau', { preHandler: [requireUser, writeLimit] }, async (request) => {
     const user = currentUser(request)
     const month = monthText()
     run(app.db, 'INSERT OR IGNORE INTO village_mau (user_id, month, created_at) VALUES (?, ?, ?)', user.id, month, timeText())

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createHarness } from '@/test/harness'
-import { linkTarget, sanitizeHtml } from './rich-text-sanitize'
+import { cleanStyle, linkTarget, sanitizeHtml } from './rich-text-sanitize'
 import QyRichText from './qy-rich-text.vue'
 
 describe('rich-text sanitiser', () => {
@@ -58,6 +58,82 @@ describe('rich-text sanitiser', () => {
     [null, null],
   ])('a link to %s opens %s', (href, expected) => {
     expect(linkTarget(href)).toBe(expected)
+  })
+})
+
+describe('the styles of server text', () => {
+  it.each([
+    ['color:#333', 'color:#333'],
+    ['color: rgb(51, 51, 51)', 'color:rgb(51, 51, 51)'],
+    ['background-color: transparent; background: #FFF8E1', 'background-color:transparent;background:#FFF8E1'],
+    ['text-align: center; font-weight: 700; font-style: italic', 'text-align:center;font-weight:700;font-style:italic'],
+    ['text-decoration: underline line-through', 'text-decoration:underline line-through'],
+    [
+      'font-size: 16px; font-size: 1.2em; font-size: large; font-size: 150%',
+      'font-size:16px;font-size:1.2em;font-size:large;font-size:150%',
+    ],
+    ['line-height: 1.8; text-indent: 2em; letter-spacing: 1px', 'line-height:1.8;text-indent:2em;letter-spacing:1px'],
+    ['margin: 0 auto; padding: 8px 12px 0 4px; margin-top: 10px', 'margin:0 auto;padding:8px 12px 0 4px;margin-top:10px'],
+    ['width: 100%; max-width: 640px; height: auto; max-height: 100%', 'width:100%;max-width:640px;height:auto;max-height:100%'],
+    ['border: 1px solid #ccc; border-collapse: collapse', 'border:1px solid #ccc;border-collapse:collapse'],
+    ['max-width:100% !important; COLOR: Red', 'max-width:100% !important;color:Red'],
+  ])('keeps %s', (style, kept) => {
+    expect(cleanStyle(style)).toBe(kept)
+  })
+
+  // what would lay text over the app, or reach outside the text
+  it.each([
+    'position: fixed',
+    'position: absolute; top: 0; left: 0; right: 0; bottom: 0',
+    'inset: 0',
+    'z-index: 99999',
+    'transform: translateY(-300px)',
+    'translate: 0 -300px',
+    'margin-top: -500px',
+    'margin: 0 -40px',
+    'text-indent: -9999px',
+    'width: 100vw; height: 100vh',
+    'width: 5000px',
+    'height: 5000px',
+    'min-height: 100vh',
+    'width: calc(100% + 400px)',
+    'font-size: 400px',
+    'font-size: 1px',
+    'line-height: 40',
+    'display: block',
+    'float: left',
+    'opacity: 0.01',
+    'pointer-events: none',
+    'visibility: hidden',
+    'clip-path: inset(0)',
+    'filter: blur(0)',
+    'animation: x 1s infinite',
+    'background: url(https://evil.cn/login.png)',
+    'background-image: url(javascript:alert(1))',
+    'width: expression(alert(1))',
+    'color: red /* ; position: fixed */',
+    'po\\sition: fixed',
+    'color: "red"',
+    '; : ;; color',
+  ])('drops %s', (style) => {
+    expect(cleanStyle(style)).toBe('')
+  })
+
+  it('keeps the harmless part of a mixed style', () => {
+    expect(cleanStyle('color:#c00; position:fixed; top:0; left:0; width:100vw; height:100vh; z-index:9999; font-weight:bold')).toBe(
+      'color:#c00;font-weight:bold',
+    )
+  })
+
+  it('cannot lay a fake login over the app', () => {
+    const html =
+      '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:99999;background:#fff">' +
+      '<p style="text-align:center">登录已失效，请重新输入密码</p><input type="password"><button>登录</button></div>'
+    const doc = new DOMParser().parseFromString(sanitizeHtml(html), 'text/html').body
+    const box = doc.querySelector('div')!
+    expect(box.getAttribute('style')).toBe('width:100%;height:100%;background:#fff')
+    expect(doc.querySelector('p')?.getAttribute('style')).toBe('text-align:center')
+    expect(doc.querySelector('input, button')).toBeNull()
   })
 })
 

@@ -7,6 +7,7 @@ import { type Paging, pageOf, pagingQuery } from '../../lib/paging.ts'
 import { DISTANCE_SQL, PLACE_NOT_FOUND_MSG, type Position, WITH_Q, placeExists, positionParams } from '../../lib/places.ts'
 import { dropEmptyQuery, idParam, positionQuery } from '../../lib/query.ts'
 import { timeText } from '../../lib/time.ts'
+import { writeLimit } from '../../lib/write-limit.ts'
 
 // "/life/collect/": the user's collection of places and lines.
 
@@ -48,7 +49,7 @@ export default async function lifeCollectRoutes(app: FastifyInstance): Promise<v
   app.post<{ Body: { lifeId: number } }>(
     '/life/collect/addLike',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, writeLimit],
       schema: { body: collectBody },
     },
     async (request) => {
@@ -63,7 +64,7 @@ export default async function lifeCollectRoutes(app: FastifyInstance): Promise<v
   app.post<{ Body: { lifeId: number } }>(
     '/life/collect/deleteLike',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, writeLimit],
       schema: { body: collectBody },
     },
     async (request) => {

@@ -6,6 +6,7 @@ import { int, multiLine } from '../../lib/input.ts'
 import { PLACE_NOT_FOUND_MSG, placeExists } from '../../lib/places.ts'
 import { dropEmptyQuery, idParam } from '../../lib/query.ts'
 import { timeText } from '../../lib/time.ts'
+import { writeLimit } from '../../lib/write-limit.ts'
 
 // "/life/lifeFeedback/": a user's remarks on a place.
 
@@ -15,7 +16,7 @@ export default async function lifeFeedbackRoutes(app: FastifyInstance): Promise<
   app.post<{ Body: { content: string; lifeType: number; lifeId: number } }>(
     '/life/lifeFeedback/addFeedback',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, writeLimit],
       schema: {
         body: {
           type: 'object',

@@ -5,6 +5,7 @@ import { ApiError, ok } from '../../lib/envelope.ts'
 import { PLACE_NOT_FOUND_MSG, placeExists } from '../../lib/places.ts'
 import { dropEmptyQuery, idParam } from '../../lib/query.ts'
 import { timeText } from '../../lib/time.ts'
+import { writeLimit } from '../../lib/write-limit.ts'
 
 // "/life/local/": thumbs-up on a place.
 
@@ -15,7 +16,7 @@ export default async function lifeLocalRoutes(app: FastifyInstance): Promise<voi
   app.post<{ Body: { lifeId: number; liked?: boolean } }>(
     '/life/local/like',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, writeLimit],
       schema: {
         body: {
           type: 'object',

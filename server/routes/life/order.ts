@@ -9,6 +9,7 @@ import { dropEmptyQuery, idParam, positionQuery } from '../../lib/query.ts'
 import { picList } from '../../lib/rows.ts'
 import { timeText } from '../../lib/time.ts'
 import { MEAL_NOT_FOUND_MSG } from './meal.ts'
+import { writeLimit } from '../../lib/write-limit.ts'
 
 // "/life/order/": the user's meal bookings.
 
@@ -41,7 +42,7 @@ export default async function lifeOrderRoutes(app: FastifyInstance): Promise<voi
   app.post<{ Body: MealOrderBody }>(
     '/life/order/addMealOrder',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, writeLimit],
       schema: {
         body: {
           type: 'object',

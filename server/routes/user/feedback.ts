@@ -5,6 +5,7 @@ import { charCount, picAddress } from '../../lib/checks.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { multiLine, singleLine } from '../../lib/input.ts'
 import { timeText } from '../../lib/time.ts'
+import { writeLimit } from '../../lib/write-limit.ts'
 
 // "/user/addFeedback": the user's remarks on the app, with pictures.
 
@@ -12,7 +13,7 @@ export default async function userFeedbackRoutes(app: FastifyInstance): Promise<
   app.post<{ Body: { content: string; pics?: string[] } }>(
     '/user/addFeedback',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, writeLimit],
       schema: {
         body: {
           type: 'object',

@@ -5,6 +5,7 @@ import { ApiError, ok } from '../../lib/envelope.ts'
 import { type Paging, pageOf, pagingQuery } from '../../lib/paging.ts'
 import { idParams } from '../../lib/query.ts'
 import { timeText } from '../../lib/time.ts'
+import { writeLimit } from '../../lib/write-limit.ts'
 
 // "/user/message/": the user's messages.
 
@@ -68,7 +69,7 @@ export default async function userMessageRoutes(app: FastifyInstance): Promise<v
   app.get<{ Params: { maid: number } }>(
     '/user/message/changeStatus/:maid',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, writeLimit],
       schema: { params: idParams('maid') },
     },
     async (request) => {
@@ -91,7 +92,7 @@ export default async function userMessageRoutes(app: FastifyInstance): Promise<v
   app.get<{ Params: { maid: number } }>(
     '/user/message/delMessage/:maid',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, writeLimit],
       schema: { params: idParams('maid') },
     },
     async (request) => {

@@ -8,6 +8,7 @@ import { nameText, singleLine } from '../../lib/input.ts'
 import type { AccountRouteOptions } from '../../lib/password-guard.ts'
 import { NO_CODE_MSG, SmsType, assertMobile, forgetSmsCodes, useSmsCode } from '../../lib/sms.ts'
 import { findUserById, findUserByInvitationCode, findUserByPhone } from '../../lib/users.ts'
+import { writeLimit } from '../../lib/write-limit.ts'
 
 // The user's own record: "/user/getUserInfo", "/user/updateUserInfo", "/user/bindInviter" and
 // "/user/cancelAccount".
@@ -112,7 +113,7 @@ export default async function userProfileRoutes(app: FastifyInstance, { password
   app.post<{ Body: Record<string, unknown> }>(
     '/user/updateUserInfo',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, writeLimit],
       schema: { body: { type: 'object', properties: { ...PROFILE_FIELDS, oldPassword: secretField, oldSmsCode: codeField } } },
     },
     async (request) => {
@@ -170,7 +171,7 @@ export default async function userProfileRoutes(app: FastifyInstance, { password
   app.post<{ Querystring: { inviteCode: string } }>(
     '/user/bindInviter',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, writeLimit],
       schema: {
         querystring: {
           type: 'object',

@@ -4,6 +4,7 @@ import { currentUser, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { int } from '../../lib/input.ts'
 import { timeText } from '../../lib/time.ts'
+import { writeLimit } from '../../lib/write-limit.ts'
 
 // "/user/signIn/": the daily sign-in and its beans.
 
@@ -89,7 +90,7 @@ export default async function userSignInRoutes(app: FastifyInstance): Promise<vo
     },
   )
 
-  app.post('/user/signIn/userSign', { preHandler: requireUser }, async (request) => {
+  app.post('/user/signIn/userSign', { preHandler: [requireUser, writeLimit] }, async (request) => {
     const user = currentUser(request)
     const now = Date.now()
     const s = signState(app.db, user.id, now)
