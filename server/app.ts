@@ -13,7 +13,6 @@ import { contextHook } from './lib/context.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './lib/errors.ts'
 import { checkRouteSchema, textKeyword } from './lib/input.ts'
 import { sweepCounters } from './lib/limits.ts'
-import { purgeRateWindows } from './lib/rate-window.ts'
 import { installSecurityHeaders, NO_SOURCES, pagePolicy, readPageSources } from './lib/security-headers.ts'
 import apiRoutes from './routes/index.ts'
 import shareRoutes from './routes/share.ts'
@@ -92,7 +91,6 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     try {
       removeExpiredTokens(db)
       sweepCounters(db)
-      purgeRateWindows(db)
     } catch (err) {
       app.log.error({ err }, 'sweep of expired rows failed')
     }

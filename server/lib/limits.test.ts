@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { type Database, all, openDatabase } from '../db/index.ts'
+import { type Database, all, one, openDatabase } from '../db/index.ts'
 import { ApiError } from './envelope.ts'
+import { CHINA_OFFSET_MS } from './time.ts'
 import { type Counter, clearSubject, clientRefusal, fullUntil, giveBack, sweepCounters, takeSlot, takeSlots } from './limits.ts'
 
 const T0 = Date.UTC(2024, 2, 10, 2, 0, 0)
@@ -13,12 +17,12 @@ beforeEach(() => {
 afterEach(() => db.close())
 
 const three: Counter = { name: 'test', limit: { max: 3, windowMs: 10 * MIN }, client: '10.0.0.1', subject: '13900000001' }
-const rows = () => all(db, 'SELECT name, client, subject, hits, window_end AS windowEnd FROM limit_counters ORDER BY name, client, subject')
+const rows = () => all(db, 'SELECT name, client, subject, used, window_end AS windowEnd FROM limit_counters ORDER BY name, client, subject')
 
 describe('takeSlot', () => {
   it('takes up to the limit in one window, then refuses without counting', () => {
     expect([1, 2, 3, 4, 5].map((i) => takeSlot(db, three, T0 + i))).toEqual([true, true, true, false, false])
-    expect(rows()).toEqual([{ name: 'test', client: '10.0.0.1', subject: '13900000001', hits: 3, windowEnd: T0 + 1 + 10 * MIN }])
+    expect(rows()).toEqual([{ name: 'test', client: '10.0.0.1', subject: '13900000001', used: 3, windowEnd: T0 + 1 + 10 * MIN }])
   })
 
   it.each([
@@ -29,7 +33,7 @@ describe('takeSlot', () => {
     for (let i = 0; i < 3; i++) takeSlot(db, three, T0)
     expect(takeSlot(db, three, T0 + later)).toBe(taken)
     expect(fullUntil(db, three, T0 + later)).toBe(taken ? null : T0 + 10 * MIN)
-    if (taken) expect(rows()).toMatchObject([{ hits: 1, windowEnd: T0 + later + 10 * MIN }])
+    if (taken) expect(rows()).toMatchObject([{ used: 1, windowEnd: T0 + later + 10 * MIN }])
   })
 
   it('counts each client, subject and name apart', () => {
@@ -58,7 +62,7 @@ describe('takeSlots', () => {
     giveBack(db, three)
     expect(takeSlot(db, three, T0)).toBe(true)
     for (let i = 0; i < 5; i++) giveBack(db, three)
-    expect(rows()).toMatchObject([{ hits: 0 }])
+    expect(rows()).toMatchObject([{ used: 0 }])
   })
 })
 
@@ -87,4 +91,75 @@ it.each([
   [15 * MIN, '操作过于频繁，请15分钟后再试'],
 ])("a client's refusal after a wait of %i ms reads %s", (waitMs, msg) => {
   expect(clientRefusal(three, waitMs)).toMatchObject({ status: 429, message: msg })
+})
+
+describe('fixed windows and amounts', () => {
+  const T = 1_700_000_040_000 // the start of a minute
+  const write: Counter = { name: 'write', limit: { max: 3, windowMs: MIN }, subject: 'user:1', fixed: {} }
+  const used = (subject: string, name = 'write', on = db) =>
+    one<{ used: number }>(on, 'SELECT used FROM limit_counters WHERE name = ? AND subject = ?', name, subject)?.used
+
+  it('allows the limit within a window, refuses the rest without counting them, and starts again in the next', () => {
+    const takes = [0, 1, 2, 3, 4].map((i) => takeSlot(db, write, T + i * 1000))
+    expect(takes).toEqual([true, true, true, false, false])
+    expect(used('user:1')).toBe(3)
+    // another subject and another name count on their own
+    expect(takeSlot(db, { ...write, subject: 'user:2' }, T + 5000)).toBe(true)
+    expect(takeSlot(db, { ...write, name: 'upload' }, T + 5000)).toBe(true)
+    // the window is the clock's minute, not a minute from the first take
+    expect(takeSlot(db, write, T + MIN - 1)).toBe(false)
+    expect(takeSlot(db, write, T + MIN)).toBe(true)
+    expect(used('user:1')).toBe(1)
+  })
+
+  it('counts amounts: a take that would go over is refused whole, a smaller one still fits', () => {
+    const bytes: Counter = { name: 'bytes', limit: { max: 100, windowMs: MIN }, subject: 'u', fixed: {} }
+    expect(takeSlot(db, bytes, T, 60)).toBe(true)
+    expect(takeSlot(db, bytes, T, 50)).toBe(false)
+    expect(takeSlot(db, bytes, T, 40)).toBe(true)
+    expect(takeSlot(db, bytes, T, 1)).toBe(false)
+    // more than a whole window never fits, not even in a fresh one
+    expect(takeSlot(db, { ...bytes, subject: 'v' }, T, 101)).toBe(false)
+    expect(one(db, "SELECT 1 AS x FROM limit_counters WHERE subject = 'v'")).toBeUndefined()
+    // an amount given back makes room for as much again
+    giveBack(db, bytes, 30)
+    expect(takeSlot(db, bytes, T, 30)).toBe(true)
+    expect(() => takeSlot(db, bytes, T, 0)).toThrow(RangeError)
+  })
+
+  it('counts a day from midnight China time', () => {
+    const day: Counter = { name: 'day', limit: { max: 2, windowMs: 24 * 60 * MIN }, subject: 'u', fixed: { offsetMs: CHINA_OFFSET_MS } }
+    const midnight = Date.UTC(2024, 2, 10, 16, 0, 0) // 2024-03-11 00:00 in China
+    expect([midnight - 20 * 60 * MIN, midnight - 1, midnight - 1].map((at) => takeSlot(db, day, at))).toEqual([true, true, false])
+    expect(fullUntil(db, day, midnight - 1)).toBe(midnight)
+    expect(takeSlot(db, day, midnight)).toBe(true)
+  })
+
+  it('keeps counting in a window that a server with a clock ahead has started', () => {
+    expect(takeSlot(db, write, T + MIN, 3)).toBe(true)
+    // this server's clock is still in the minute before: the later window holds
+    expect(takeSlot(db, write, T + 30_000)).toBe(false)
+  })
+
+  it('holds across two connections to one database, as two servers would share it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fenwold-limits-'))
+    const [a, b] = [openDatabase(join(dir, 'fenwold.db')), openDatabase(join(dir, 'fenwold.db'))]
+    try {
+      const takes = [a, b, a, b, a, b].map((on) => takeSlot(on, write, T))
+      expect(takes).toEqual([true, true, true, false, false, false])
+      expect(used('user:1', 'write', b)).toBe(3)
+    } finally {
+      a.close()
+      b.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('sweeps the counters of passed windows only', () => {
+    takeSlot(db, { ...write, subject: 'old' }, T)
+    takeSlot(db, { ...write, subject: 'long', limit: { max: 3, windowMs: 10 * MIN } }, T)
+    expect(sweepCounters(db, T + MIN)).toBe(1)
+    expect(used('old')).toBeUndefined()
+    expect(used('long')).toBe(1)
+  })
 })

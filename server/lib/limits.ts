@@ -2,66 +2,98 @@ import { type Database, one, run } from '../db/index.ts'
 import type { RateLimit } from '../settings.ts'
 import { ApiError } from './envelope.ts'
 
-// Rate limits counted in the table limit_counters. A window opens with its first hit and lasts
-// `windowMs`; within it at most `max` hits are taken. Every change is one statement, so requests
-// at the same moment (or other server processes on the same database) cannot both take the last
-// slot.
+// Rate limits counted in the table limit_counters. Within a window at most `max` is taken: hits
+// of one (password guesses, SMS codes, look-ups) or amounts (bytes uploaded). A window opens with
+// its first take and lasts `windowMs`, or, for a fixed counter, runs between the clock's multiples
+// of `windowMs` (a day from midnight China time). Every change is one statement, so requests at
+// the same moment, or other server processes on the same database, cannot both take the last of
+// a window.
 
 export const CLIENT_LIMIT_MSG = '操作过于频繁，请稍后再试'
 
-/** What one counter counts: a limit, and the client's address and/or a phone ('' for neither). */
+/** What one counter counts: a limit, and the client's address and/or a subject ('' for neither). */
 export interface Counter {
   name: string
   limit: RateLimit
   client?: string
+  /** a phone, or `user:<id>` for an account */
   subject?: string
+  /** fixed windows start at multiples of windowMs from the epoch less offsetMs (CHINA_OFFSET_MS: the China day) */
+  fixed?: { offsetMs?: number }
 }
 
+// A row whose window has ended starts again at this take's amount. A row whose window is still
+// open, even one that a server with its clock ahead has opened, counts on in it. The WHERE refuses
+// a take that would go over: no row comes back and nothing changes.
 const TAKE = `
-  INSERT INTO limit_counters (name, client, subject, hits, window_end) VALUES (?, ?, ?, 1, ?)
+  INSERT INTO limit_counters (name, client, subject, used, window_end) VALUES (?, ?, ?, ?, ?)
   ON CONFLICT (name, client, subject) DO UPDATE SET
-    hits = CASE WHEN limit_counters.window_end <= ? THEN 1 ELSE limit_counters.hits + 1 END,
+    used = CASE WHEN limit_counters.window_end <= ? THEN excluded.used ELSE limit_counters.used + excluded.used END,
     window_end = CASE WHEN limit_counters.window_end <= ? THEN excluded.window_end ELSE limit_counters.window_end END
-  WHERE limit_counters.window_end <= ? OR limit_counters.hits < ?
-  RETURNING hits`
+  WHERE limit_counters.window_end <= ? OR limit_counters.used + excluded.used <= ?
+  RETURNING used`
 
 const keyOf = (c: Counter) => [c.name, c.client ?? '', c.subject ?? ''] as const
 
-/** Takes a slot of the counter; false (and nothing changed) when its window is full. */
-export function takeSlot(db: Database, c: Counter, now: number = Date.now()): boolean {
-  return one(db, TAKE, ...keyOf(c), now + c.limit.windowMs, now, now, now, c.limit.max) !== undefined
+/** When a window opened by a take at `now` ends. */
+function windowEnd(c: Counter, now: number): number {
+  const { windowMs } = c.limit
+  if (!c.fixed) return now + windowMs
+  const offset = c.fixed.offsetMs ?? 0
+  return (Math.floor((now + offset) / windowMs) + 1) * windowMs - offset
 }
 
-/** When the counter's full window ends, or null while it has room. */
-export function fullUntil(db: Database, c: Counter, now: number = Date.now()): number | null {
-  const row = one<{ hits: number; end: number }>(
+function assertAmount(amount: number): void {
+  if (!Number.isSafeInteger(amount) || amount < 1) throw new RangeError(`a counter takes a whole amount of at least 1, not ${amount}`)
+}
+
+/** Takes `amount` (default 1) of the counter; false, and nothing changed, when its window would go over. */
+export function takeSlot(db: Database, c: Counter, now: number = Date.now(), amount = 1): boolean {
+  assertAmount(amount)
+  // more than a whole window never fits, not even a fresh one
+  if (amount > c.limit.max) return false
+  return one(db, TAKE, ...keyOf(c), amount, windowEnd(c, now), now, now, now, c.limit.max) !== undefined
+}
+
+/** When the counter's window ends if `amount` no longer fits in it, or null while it does. */
+export function fullUntil(db: Database, c: Counter, now: number = Date.now(), amount = 1): number | null {
+  const row = one<{ used: number; end: number }>(
     db,
-    'SELECT hits, window_end AS end FROM limit_counters WHERE name = ? AND client = ? AND subject = ?',
+    'SELECT used, window_end AS end FROM limit_counters WHERE name = ? AND client = ? AND subject = ?',
     ...keyOf(c),
   )
-  return row && row.end > now && row.hits >= c.limit.max ? row.end : null
+  return row && row.end > now && row.used + amount > c.limit.max ? row.end : null
 }
 
 /**
- * Takes a slot of each counter, all or none: the first full one is answered with its ApiError
- * (`refusal` builds it from the wait) and no counter changes.
+ * Takes `amount` of each counter, all or none: the first that has no room is answered with its
+ * ApiError (`refusal` builds it from the wait) and no counter changes.
  */
 export function takeSlots(
   db: Database,
   counters: readonly Counter[],
   refusal: (c: Counter, waitMs: number) => ApiError,
   now: number = Date.now(),
+  amount = 1,
 ): void {
   db.transaction(() => {
     for (const c of counters) {
-      if (!takeSlot(db, c, now)) throw refusal(c, (fullUntil(db, c, now) ?? now) - now)
+      if (!takeSlot(db, c, now, amount)) throw refusal(c, (fullUntil(db, c, now, amount) ?? now) - now)
     }
   })()
 }
 
-/** Gives back a slot taken for something that turned out not to count (a right password). */
-export function giveBack(db: Database, c: Counter): void {
-  run(db, 'UPDATE limit_counters SET hits = hits - 1 WHERE name = ? AND client = ? AND subject = ? AND hits > 0', ...keyOf(c))
+/** Gives back what was taken for something that turned out not to count (a right password). */
+export function giveBack(db: Database, c: Counter, amount = 1): void {
+  assertAmount(amount)
+  run(
+    db,
+    `UPDATE limit_counters SET used = CASE WHEN used > ? THEN used - ? ELSE 0 END
+     WHERE name = ? AND client = ? AND subject = ? AND used > 0`,
+    amount,
+    amount,
+    ...keyOf(c),
+  )
 }
 
 /** Forgets the counter. */
@@ -87,6 +119,11 @@ export function clientRefusal(_c: Counter, waitMs: number): ApiError {
 /** Takes a slot of a per-client counter, or refuses with the client's message. */
 export function takeClientSlot(db: Database, c: Counter, now: number = Date.now()): void {
   takeSlots(db, [c], clientRefusal, now)
+}
+
+/** Takes `amount` of the counter, or refuses with a fixed message (HTTP 429). */
+export function takeOrRefuse(db: Database, c: Counter, msg: string, amount = 1): void {
+  if (!takeSlot(db, c, Date.now(), amount)) throw new ApiError(429, msg)
 }
 
 /** Removes the counters whose window has ended. */

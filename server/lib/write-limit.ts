@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { ApiError } from './envelope.ts'
-import { takeFromWindow } from './rate-window.ts'
+import { takeOrRefuse } from './limits.ts'
 
 export const WRITE_TOO_FREQUENT_MSG = '操作过于频繁，请稍后再试'
 
@@ -10,8 +9,7 @@ export const WRITE_TOO_FREQUENT_MSG = '操作过于频繁，请稍后再试'
  */
 export async function writeLimit(request: FastifyRequest): Promise<void> {
   const { db, settings } = request.server
-  const subject = request.user ? `user:${request.user.id}` : `ip:${request.ip}`
-  if (!takeFromWindow(db, { scope: 'write', limit: settings.writeLimit, windowMs: settings.writeWindowMs }, subject)) {
-    throw new ApiError(429, WRITE_TOO_FREQUENT_MSG)
-  }
+  const limit = { max: settings.writeLimit, windowMs: settings.writeWindowMs }
+  const whose = request.user ? { subject: `user:${request.user.id}` } : { client: request.ip }
+  takeOrRefuse(db, { name: 'write', limit, fixed: {}, ...whose }, WRITE_TOO_FREQUENT_MSG)
 }

@@ -250,7 +250,7 @@ describe('expired logins', () => {
       const app = await buildApp({ db, settings: { sweepIntervalMs: MIN } })
       expect(tokenNames(db)).toEqual([hashToken('live')])
       insertToken(db, 'soon', Date.now() - 1)
-      run(db, "INSERT INTO limit_counters (name, client, subject, hits, window_end) VALUES ('x', '', '', 1, ?)", Date.now() - 1)
+      run(db, "INSERT INTO limit_counters (name, client, subject, used, window_end) VALUES ('x', '', '', 1, ?)", Date.now() - 1)
       vi.advanceTimersByTime(MIN)
       expect(tokenNames(db)).toEqual([hashToken('live')])
       expect(all(db, 'SELECT * FROM limit_counters')).toEqual([])

@@ -7,7 +7,7 @@ import { currentUser, requireUser } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { FILE_TOO_LARGE_MSG } from '../lib/errors.ts'
 import { detectFileType, imageSize, SNIFF_BYTES } from '../lib/file-type.ts'
-import { takeFromWindow } from '../lib/rate-window.ts'
+import { type Counter, takeOrRefuse } from '../lib/limits.ts'
 import { CHINA_OFFSET_MS, monthText } from '../lib/time.ts'
 
 export const UNSUPPORTED_TYPE_MSG = '不支持的文件类型'
@@ -55,14 +55,24 @@ function discardRest(request: FastifyRequest): void {
 
 export default async function commonRoutes(app: FastifyInstance): Promise<void> {
   const s = app.settings
-  const hourly = { scope: 'upload-count', limit: s.uploadsPerHour, windowMs: HOUR_MS }
-  const daily = { scope: 'upload-bytes', limit: s.uploadBytesPerDay, windowMs: DAY_MS, offsetMs: CHINA_OFFSET_MS }
+  const hourly = (subject: string): Counter => ({
+    name: 'upload-count',
+    limit: { max: s.uploadsPerHour, windowMs: HOUR_MS },
+    subject,
+    fixed: {},
+  })
+  const daily = (subject: string): Counter => ({
+    name: 'upload-bytes',
+    limit: { max: s.uploadBytesPerDay, windowMs: DAY_MS },
+    subject,
+    fixed: { offsetMs: CHINA_OFFSET_MS },
+  })
 
   app.post('/common/upload', { preHandler: requireUser }, async (request) => {
     if (!request.isMultipart()) throw new ApiError(400, '请以表单方式上传文件')
     const subject = `user:${currentUser(request).id}`
     // counted before the body is read: an account over its limit costs no disk
-    if (!takeFromWindow(app.db, hourly, subject)) throw new ApiError(429, UPLOADS_TOO_FREQUENT_MSG)
+    takeOrRefuse(app.db, hourly(subject), UPLOADS_TOO_FREQUENT_MSG)
 
     let saved: Awaited<ReturnType<FastifyRequest['saveRequestFiles']>>
     try {
@@ -91,7 +101,7 @@ export default async function commonRoutes(app: FastifyInstance): Promise<void> 
       if (!pixels || pixels.width === 0 || pixels.height === 0) throw new ApiError(415, IMAGE_UNREADABLE_MSG)
       if (pixels.width * pixels.height > s.maxImagePixels) throw new ApiError(413, IMAGE_TOO_LARGE_MSG)
     }
-    if (!takeFromWindow(app.db, daily, subject, size)) throw new ApiError(429, UPLOAD_DAY_LIMIT_MSG)
+    takeOrRefuse(app.db, daily(subject), UPLOAD_DAY_LIMIT_MSG, size)
 
     const month = monthText().replace('-', '')
     const name = `${randomBytes(16).toString('hex')}.${found.ext}`

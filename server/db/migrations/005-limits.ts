@@ -1,13 +1,15 @@
-// Counters of the rate limits (password guesses, SMS codes, look-ups), kept in the database so
-// that every server process on it counts together and a restart forgets nothing.
+// Counters of the rate limits (password guesses, SMS codes, look-ups, writes, uploaded bytes),
+// kept in the database so that every server process on it counts together and a restart forgets
+// nothing. Times are epoch milliseconds and amounts may be bytes, hence BIGINT (an integer to
+// SQLite).
 export default `
-  -- one row per limit and what it counts: a client's address, a phone, or both
+  -- one row per limit and what it counts: a client's address, a phone or account, or both
   CREATE TABLE IF NOT EXISTS limit_counters (
     name       TEXT    NOT NULL,
     client     TEXT    NOT NULL,
     subject    TEXT    NOT NULL,
-    hits       INTEGER NOT NULL,
-    window_end INTEGER NOT NULL,
+    used       BIGINT  NOT NULL,
+    window_end BIGINT  NOT NULL,
     PRIMARY KEY (name, client, subject)
   );
   CREATE INDEX IF NOT EXISTS limit_counters_end ON limit_counters(window_end);
