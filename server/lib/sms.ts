@@ -1,6 +1,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { type Database, one, run } from '../db/index.ts'
 import { ApiError } from './envelope.ts'
+import { type Counter, takeSlots } from './limits.ts'
+import { CHINA_OFFSET_MS } from './time.ts'
 
 /** The purpose of an SMS code, the `type` of "user/sendSms". */
 export const SmsType = {
@@ -56,11 +58,19 @@ export function assertMobile(phone: string): void {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
-function chinaDayStart(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+// the names of the phone's send limits in limit_counters
+const PHONE_MINUTE = 'sms-phone-minute'
+const PHONE_DAY = 'sms-phone-day'
+
+function sendCounters(phone: string): Counter[] {
+  return [
+    { name: PHONE_MINUTE, limit: { max: 1, windowMs: RESEND_MS }, subject: phone },
+    { name: PHONE_DAY, limit: { max: DAILY_LIMIT, windowMs: DAY_MS }, subject: phone, fixed: { offsetMs: CHINA_OFFSET_MS } },
+  ]
 }
+
+const sendRefusal = (c: Counter) => new ApiError(429, c.name === PHONE_MINUTE ? TOO_FREQUENT_MSG : DAILY_LIMIT_MSG)
 
 function digest(salt: string, phone: string, type: number, code: string): Buffer {
   return createHmac('sha256', salt).update(`${phone}|${type}|${code}`).digest()
@@ -83,16 +93,11 @@ export function issueSmsCode(
 ): string {
   assertMobile(phone)
   const now = opts.now ?? Date.now()
-  const last = one<{ at: number }>(db, 'SELECT MAX(sent_at) AS at FROM sms_sends WHERE phone = ?', phone)?.at
-  if (last !== null && last !== undefined && now - last < RESEND_MS) throw new ApiError(429, TOO_FREQUENT_MSG)
-  const today = one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at >= ?', phone, chinaDayStart(now))!.n
-  if (today >= DAILY_LIMIT) throw new ApiError(429, DAILY_LIMIT_MSG)
-
   const code = opts.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('base64')
   db.transaction(() => {
-    run(db, 'DELETE FROM sms_sends WHERE sent_at < ?', now - 2 * DAY_MS)
-    run(db, 'INSERT INTO sms_sends (phone, type, sent_at) VALUES (?, ?, ?)', phone, type, now)
+    // both limits of the phone are taken, or neither, before the code is stored
+    takeSlots(db, sendCounters(phone), sendRefusal, now)
     run(
       db,
       `INSERT INTO sms_codes (phone, type, salt, code_hash, expires_at, tries, used_at, created_at)
@@ -110,17 +115,11 @@ export function issueSmsCode(
   return code
 }
 
-interface CodeRow {
-  salt: string
-  codeHash: string
-  expiresAt: number
-  tries: number
-  usedAt: number | null
-}
-
 /**
- * Checks the code and uses it up. A wrong code counts as a try, and the count is kept even though
- * this throws, so call it outside any transaction that the caller might roll back.
+ * Checks the code and uses it up. Every check takes one of the code's tries first, in the same
+ * statement that makes sure one is left, so checks at the same moment (or on other servers) are
+ * never more than the tries. The try is kept even though this throws, so call it outside any
+ * transaction that the caller might roll back.
  */
 export function useSmsCode(
   db: Database,
@@ -131,22 +130,34 @@ export function useSmsCode(
 ): void {
   const given = (code ?? '').trim()
   if (!given) throw new ApiError(400, NO_CODE_MSG)
-  const row = one<CodeRow>(
+  const row = one<{ salt: string; codeHash: string; tries: number }>(
     db,
-    `SELECT salt, code_hash AS codeHash, expires_at AS expiresAt, tries, used_at AS usedAt
-     FROM sms_codes WHERE phone = ? AND type = ?`,
+    `UPDATE sms_codes SET tries = tries + 1
+     WHERE phone = ? AND type = ? AND used_at IS NULL AND expires_at > ? AND tries < ?
+     RETURNING salt, code_hash AS codeHash, tries`,
     phone,
     type,
+    now,
+    MAX_TRIES,
   )
-  if (!row || row.usedAt !== null || row.expiresAt <= now) throw new ApiError(400, STALE_CODE_MSG)
-  if (row.tries >= MAX_TRIES) throw new ApiError(400, TOO_MANY_TRIES_MSG)
+  if (!row) {
+    // only which message to answer: the code has lapsed, or its tries are used up
+    const live = one(
+      db,
+      'SELECT 1 AS x FROM sms_codes WHERE phone = ? AND type = ? AND used_at IS NULL AND expires_at > ?',
+      phone,
+      type,
+      now,
+    )
+    throw new ApiError(400, live ? TOO_MANY_TRIES_MSG : STALE_CODE_MSG)
+  }
 
   const expected = Buffer.from(row.codeHash, 'base64')
   const actual = digest(row.salt, phone, type, given)
   if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
-    run(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND type = ?', phone, type)
-    throw new ApiError(400, row.tries + 1 >= MAX_TRIES ? TOO_MANY_TRIES_MSG : WRONG_CODE_MSG)
+    throw new ApiError(400, row.tries >= MAX_TRIES ? TOO_MANY_TRIES_MSG : WRONG_CODE_MSG)
   }
+  // a right code checked at the same moment, or a new code, may have come first
   const { changes } = run(
     db,
     'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND type = ? AND used_at IS NULL AND code_hash = ?',

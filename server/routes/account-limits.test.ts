@@ -1,6 +1,9 @@
 // The limits on guessing passwords, sending codes and asking which numbers have accounts: per
 // account, per client and both, held under requests sent at once and across server processes.
-import type { InjectOptions } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_PASSWORD, TEST_SMS_CODE, encryptPassword, makeAccountsTestApp, testKeys } from '../accounts-test-kit.ts'
 import { buildApp } from '../app.ts'
@@ -169,6 +172,51 @@ describe('SMS codes per client', () => {
     expect(await send('13900000004')).toMatchObject({ status: 429, msg: '操作过于频繁，请60分钟后再试' })
     expect(all(t.app.db, "SELECT phone FROM sms_codes WHERE phone = '13900000004'")).toEqual([])
     expect((await send('13900000004', '10.0.0.6')).msg).toBe('短信发送成功')
+  })
+})
+
+describe('SMS limits of a phone, on two servers over one database file', () => {
+  let dir = ''
+  let apps: FastifyInstance[] = []
+  afterEach(async () => {
+    for (const app of apps.splice(0)) await app.close()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+  const twoServers = async () => {
+    dir = mkdtempSync(join(tmpdir(), 'fenwold-sms-'))
+    const file = join(dir, 'fenwold.db')
+    const settings: Partial<Settings> = { smsCode: TEST_SMS_CODE, clientSmsLimit: limit(1000, 60) }
+    // one after the other: the first makes and seeds the file
+    apps = [await buildApp({ db: file, settings }), await buildApp({ db: file, settings })]
+    return apps
+  }
+  const postTo = (app: FastifyInstance, path: string, payload: object) =>
+    app.inject({ method: 'POST', url: `/rest/api/${path}`, payload }).then((r) => r.json() as { code: number; msg: string })
+
+  it('a minute apart and ten a day, counted together', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2024, 2, 10, 2, 0, 0)) // 10:00 in China
+    const [a, b] = await twoServers()
+    const send = (app: FastifyInstance) => postTo(app, 'user/sendSms', { username: NEW_PHONE, type: 2022 }).then((r) => r.msg)
+    expect(await send(a)).toBe('短信发送成功')
+    expect(await send(b)).toBe('请求过于频繁，请稍后再试')
+    for (let i = 1; i < 10; i++) {
+      vi.setSystemTime(Date.now() + MIN)
+      expect(await send(i % 2 ? b : a)).toBe('短信发送成功')
+    }
+    vi.setSystemTime(Date.now() + MIN)
+    expect([await send(a), await send(b)]).toEqual(['今日验证码发送次数已达上限，请明天再试', '今日验证码发送次数已达上限，请明天再试'])
+  })
+
+  it('five tries of a code, however many are sent at once to both', async () => {
+    const [a, b] = await twoServers()
+    expect((await postTo(a, 'user/sendSms', { username: NEW_PHONE, type: 2022 })).msg).toBe('短信发送成功')
+    const bind = (app: FastifyInstance, smsCode: string) => postTo(app, 'user/login/bind', { username: NEW_PHONE, smsCode })
+    const guesses = [...Array.from({ length: 20 }, (_, i) => String(100000 + i)), TEST_SMS_CODE]
+    const answers = await Promise.all(guesses.map((code, i) => bind(i % 2 ? a : b, code)))
+    expect(msgCounts(answers)).toEqual({ 验证码错误: 4, '验证码错误次数过多，请重新获取': 17 })
+    expect(one(a.db, 'SELECT tries FROM sms_codes WHERE phone = ?', NEW_PHONE)).toEqual({ tries: 5 })
+    expect(one(b.db, 'SELECT id FROM users WHERE phone = ?', NEW_PHONE)).toBeUndefined()
   })
 })
 
