@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
+import BetterSqlite3 from 'better-sqlite3'
+import { MIGRATIONS } from '../db/migrations/index.ts'
+import { SCHEMA_VERSION } from '../db/schema.ts'
 import { checkDataDir, type DirFs, startFailureMessage, StartError } from './data-dir.ts'
 
 const scratch: string[] = []
@@ -84,8 +87,8 @@ describe('startFailureMessage', () => {
 
 describe('the server start', () => {
   const root = fileURLToPath(new URL('../..', import.meta.url))
-  const startWith = (dataDir: string) =>
-    spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const startWith = (dataDir: string, ...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
       cwd: root,
       env: { ...process.env, FENWOLD_DATA_DIR: dataDir, PORT: '18099' },
       encoding: 'utf8',
@@ -99,12 +102,23 @@ describe('the server start', () => {
       '无法创建数据文件夹 {dir}：路径中有一项不是文件夹',
     ],
     ['a database file that is not a database', (base: string) => join(base, 'data'), '无法打开数据库 {dir}/fenwold.db：这不是数据库文件'],
+    [
+      'a database of a newer program',
+      (base: string) => {
+        const db = new BetterSqlite3(join(base, 'newer', 'fenwold.db'))
+        db.pragma(`user_version = ${SCHEMA_VERSION + 1}`)
+        db.close()
+        return join(base, 'newer')
+      },
+      `数据库版本 ${SCHEMA_VERSION + 1} 比程序支持的 ${SCHEMA_VERSION} 新，请用 --reset 重建数据库`,
+    ],
   ])(
     'stops with one line naming the place for %s',
     (_name, dirOf, text) => {
       const base = tempDir()
       writeFileSync(join(base, 'x-file'), '')
       mkdirSync(join(base, 'data'))
+      mkdirSync(join(base, 'newer'))
       writeFileSync(join(base, 'data', 'fenwold.db'), 'not a database, but long enough to be read as one page of it'.repeat(20))
       const dir = dirOf(base)
       const run = startWith(dir)
@@ -114,4 +128,23 @@ describe('the server start', () => {
     },
     60_000,
   )
+
+  it('with --migrate runs the missing steps and exits, without demo data, and finds nothing to do the second time', () => {
+    const dir = join(tempDir(), 'data')
+    const first = startWith(dir, '--migrate')
+    expect(first.stderr).toBe('')
+    expect(first.status).toBe(0)
+    const names = MIGRATIONS.map((m) => `${String(m.version).padStart(3, '0')}-${m.name}`)
+    expect(first.stdout.trim().split('\n')).toEqual([
+      ...names.map((n) => `已执行迁移 ${n}`),
+      `数据库 ${dir}/fenwold.db 已更新到版本 ${SCHEMA_VERSION}`,
+    ])
+    const db = new BetterSqlite3(join(dir, 'fenwold.db'), { readonly: true })
+    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(MIGRATIONS.map((m) => m.version))
+    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
+    db.close()
+    const second = startWith(dir, '--migrate')
+    expect(second.status).toBe(0)
+    expect(second.stdout.trim()).toBe(`数据库 ${dir}/fenwold.db 已是最新版本 ${SCHEMA_VERSION}`)
+  }, 60_000)
 })
