@@ -9,7 +9,7 @@ import { migrateDatabase } from './db/index.ts'
 import { DEMO_USERS } from './db/seed.ts'
 import { SCHEMA_VERSION } from './db/schema.ts'
 import { readSettings, readStartSettings, type Settings, type StartSettings } from './settings.ts'
-import { checkDataDir, startFailureMessage } from './lib/data-dir.ts'
+import { checkDataDir, checkUploadDir, startFailureMessage } from './lib/data-dir.ts'
 import { ensureRsaKeyPair } from './lib/rsa-keys.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -47,6 +47,7 @@ if (migrateOnly) {
 let app: FastifyInstance
 try {
   checkDataDir(dataDir)
+  checkUploadDir(settings.uploadDir)
   // made (or read) now, so that an unreadable key file stops the start rather than the first login
   if (!settings.rsaPrivateKey) ensureRsaKeyPair(settings.rsaKeyFile)
   if (reset) {
@@ -66,6 +67,7 @@ try {
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
 console.log(`Fenwold 开发服务器: http://${shown}:${port}/`)
 console.log(`数据目录: ${dataDir}`)
+if (settings.uploadDir !== join(dataDir, 'uploads')) console.log(`上传文件夹: ${settings.uploadDir}`)
 if (!existsSync(join(distDir, 'index.html'))) console.log('尚未构建应用（dist/ 为空），请先运行 npm run build 或 npm start')
 console.log(`演示账号（手机号，密码 ${settings.demoPassword}）:`)
 for (const u of DEMO_USERS) console.log(`  ${u.phone}  ${u.nickname}  ${u.note}`)
