@@ -19,7 +19,7 @@ import shareRoutes from './routes/share.ts'
 import { defaultSettings, type Settings } from './settings.ts'
 
 export interface AppOptions {
-  /** holds fenwold.db (unless `db` is given) and uploads/; a fresh temporary folder when absent */
+  /** holds fenwold.db (unless `db` is given) and uploads/ (unless settings.uploadDir says otherwise); a fresh temporary folder when absent */
   dataDir?: string
   /** an open database (the caller closes it) or a file path / ':memory:'; default dataDir/fenwold.db, or ':memory:' without dataDir */
   db?: Database | string
@@ -41,9 +41,15 @@ const LONGEST_INTERVAL_MS = 24 * 24 * 60 * 60 * 1000
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'fenwold-'))
-  // the password key lives with the data unless a setting says otherwise
-  const settings: Settings = { ...defaultSettings, rsaKeyFile: join(dataDir, 'keys', 'rsa-private.pem'), ...opts.settings }
-  const uploadsDir = join(dataDir, 'uploads')
+  // the password key and the uploads live with the data unless a setting says otherwise
+  const settings: Settings = {
+    ...defaultSettings,
+    rsaKeyFile: join(dataDir, 'keys', 'rsa-private.pem'),
+    uploadDir: join(dataDir, 'uploads'),
+    ...opts.settings,
+  }
+  const uploadsDir = settings.uploadDir
+  // an upload is copied (not moved) from here, so the upload folder may be another file system
   const tmpDir = join(dataDir, 'tmp')
   mkdirSync(uploadsDir, { recursive: true })
   mkdirSync(tmpDir, { recursive: true })

@@ -1,17 +1,21 @@
-// Starts the development server: `node --import tsx server/main.ts [--reset]`.
+// Starts the development server: `node --import tsx server/main.ts [--reset]`; with `--migrate` it
+// only brings the database's tables up to date and exits (`npm run migrate`).
 import { existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
+import { migrateDatabase } from './db/index.ts'
 import { DEMO_USERS } from './db/seed.ts'
+import { SCHEMA_VERSION } from './db/schema.ts'
 import { readSettings, readStartSettings, type Settings, type StartSettings } from './settings.ts'
-import { checkDataDir, startFailureMessage } from './lib/data-dir.ts'
+import { checkDataDir, checkUploadDir, startFailureMessage } from './lib/data-dir.ts'
 import { ensureRsaKeyPair } from './lib/rsa-keys.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const distDir = join(root, 'dist')
 const reset = process.argv.includes('--reset')
+const migrateOnly = process.argv.includes('--migrate')
 
 let start: StartSettings
 let settings: Settings
@@ -25,9 +29,25 @@ try {
 const { port, host, dataDir } = start
 const dbFile = join(dataDir, 'fenwold.db')
 
+if (migrateOnly) {
+  try {
+    checkDataDir(dataDir)
+    const ran = migrateDatabase(dbFile)
+    for (const step of ran) console.log(`已执行迁移 ${String(step.version).padStart(3, '0')}-${step.name}`)
+    console.log(ran.length ? `数据库 ${dbFile} 已更新到版本 ${SCHEMA_VERSION}` : `数据库 ${dbFile} 已是最新版本 ${SCHEMA_VERSION}`)
+    process.exit(0)
+  } catch (e) {
+    const message = startFailureMessage(e, { dbFile, host, port })
+    if (message === null) throw e
+    console.error(message)
+    process.exit(1)
+  }
+}
+
 let app: FastifyInstance
 try {
   checkDataDir(dataDir)
+  checkUploadDir(settings.uploadDir)
   // made (or read) now, so that an unreadable key file stops the start rather than the first login
   if (!settings.rsaPrivateKey) ensureRsaKeyPair(settings.rsaKeyFile)
   if (reset) {
@@ -47,6 +67,7 @@ try {
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
 console.log(`Fenwold 开发服务器: http://${shown}:${port}/`)
 console.log(`数据目录: ${dataDir}`)
+if (settings.uploadDir !== join(dataDir, 'uploads')) console.log(`上传文件夹: ${settings.uploadDir}`)
 if (!existsSync(join(distDir, 'index.html'))) console.log('尚未构建应用（dist/ 为空），请先运行 npm run build 或 npm start')
 console.log(`演示账号（手机号，密码 ${settings.demoPassword}）:`)
 for (const u of DEMO_USERS) console.log(`  ${u.phone}  ${u.nickname}  ${u.note}`)

@@ -32,6 +32,12 @@ describe('readSettings', () => {
     expect(readSettings({ FENWOLD_DATA_DIR: '/srv/fw', FENWOLD_RSA_KEY_FILE: 'k.pem' }).rsaKeyFile).toBe(join(process.cwd(), 'k.pem'))
   })
 
+  it('keeps the uploads in the data folder unless FENWOLD_UPLOAD_DIR names a folder', () => {
+    expect(readSettings({}).uploadDir).toBe(join(DEFAULT_DATA_DIR, 'uploads'))
+    expect(readSettings({ FENWOLD_DATA_DIR: '/srv/fw' }).uploadDir).toBe('/srv/fw/uploads')
+    expect(readSettings({ FENWOLD_DATA_DIR: '/srv/fw', FENWOLD_UPLOAD_DIR: 'shared/up' }).uploadDir).toBe(join(process.cwd(), 'shared/up'))
+  })
+
   it.each([
     ['FENWOLD_TOKEN_TTL_DAYS', '0', '必须是正数'],
     ['FENWOLD_PUBLISHED_BUILD', '20x', '必须是整数'],

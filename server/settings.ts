@@ -58,6 +58,11 @@ export interface Settings {
   latestVersionCode: number
   latestVersionName: string
   latestVersionNote: string
+  /**
+   * folder of the uploaded files, served under "/icons/uploads/"; `uploads/` in the data folder
+   * unless set. Several instances share one (a mounted folder), since any of them serves any upload.
+   */
+  uploadDir: string
   /** PEM file of the RSA private key that decrypts passwords; made on first use, in the data folder unless set */
   rsaKeyFile: string
   /** PEM text of the RSA private key; replaces the file when set */
@@ -114,6 +119,7 @@ export const defaultSettings: Settings = {
   latestVersionCode: 2053,
   latestVersionName: '2.0.18',
   latestVersionNote: '',
+  uploadDir: join(DEFAULT_DATA_DIR, 'uploads'),
   rsaKeyFile: DEFAULT_RSA_KEY_FILE,
   rsaPrivateKey: null,
   smsCode: null,
@@ -213,6 +219,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (imageMb !== undefined) s.maxImageBytes = Math.floor(imageMb * MB)
   const videoMb = positiveNumber(env, 'FENWOLD_MAX_VIDEO_MB')
   if (videoMb !== undefined) s.maxVideoBytes = Math.floor(videoMb * MB)
+  s.uploadDir = env.FENWOLD_UPLOAD_DIR ? resolve(env.FENWOLD_UPLOAD_DIR) : join(dataDirOf(env), 'uploads')
   // the app asks the server for the public half, so the key may start afresh with the data
   s.rsaKeyFile = env.FENWOLD_RSA_KEY_FILE ? resolve(env.FENWOLD_RSA_KEY_FILE) : join(dataDirOf(env), 'keys', 'rsa-private.pem')
   if (env.FENWOLD_RSA_PRIVATE_KEY) s.rsaPrivateKey = env.FENWOLD_RSA_PRIVATE_KEY.replace(/\\n/g, '\n')

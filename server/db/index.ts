@@ -1,4 +1,5 @@
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3'
+import type { Migration } from './migrations/index.ts'
 import { applySchema } from './schema.ts'
 import { seed } from './seed.ts'
 import { seedRegions } from './regions.ts'
@@ -11,16 +12,31 @@ export type { Database }
  * new database's demo accounts get `demoPassword`.
  */
 export function openDatabase(file: string, demoPassword?: string): Database {
-  const db = new BetterSqlite3(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  const db = connect(file)
   applySchema(db)
   if (!one(db, 'SELECT 1 AS x FROM users LIMIT 1')) seed(db, demoPassword)
   // reference data follows the code on every start: it is idempotent and users never edit it
   seedRegions(db)
   seedContent(db)
   return db
+}
+
+function connect(file: string): Database {
+  const db = new BetterSqlite3(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+/** Runs the steps the database at `file` lacks, and nothing else (no demo or reference data); returns them. */
+export function migrateDatabase(file: string): Migration[] {
+  const db = connect(file)
+  try {
+    return applySchema(db)
+  } finally {
+    db.close()
+  }
 }
 
 // Statements are prepared once per database and text. SQL texts are always constants of the

@@ -28,23 +28,32 @@ function reason(e: unknown): string {
   return (err.code && REASONS[err.code]) || err.message || String(e)
 }
 
-/**
- * Makes the data folder when it is missing and writes a probe file into it, so that a folder the
- * server cannot write stops the start with one message naming it, not the first upload or login.
- */
-export function checkDataDir(dir: string, fs: DirFs = nodeFs): void {
+function checkFolder(dir: string, what: string, setting: string, fs: DirFs): void {
   try {
     fs.mkdirSync(dir, { recursive: true })
   } catch (e) {
-    throw new StartError(`无法创建数据文件夹 ${dir}：${reason(e)}`)
+    throw new StartError(`无法创建${what} ${dir}：${reason(e)}`)
   }
   const probe = join(dir, `.write-check-${process.pid}`)
   try {
     fs.writeFileSync(probe, '')
     fs.rmSync(probe, { force: true })
   } catch (e) {
-    throw new StartError(`数据文件夹 ${dir} 无法写入：${reason(e)}。请检查它的权限，或用 FENWOLD_DATA_DIR 指定另一个文件夹`)
+    throw new StartError(`${what} ${dir} 无法写入：${reason(e)}。请检查它的权限，或用 ${setting} 指定另一个文件夹`)
   }
+}
+
+/**
+ * Makes the data folder when it is missing and writes a probe file into it, so that a folder the
+ * server cannot write stops the start with one message naming it, not the first upload or login.
+ */
+export function checkDataDir(dir: string, fs: DirFs = nodeFs): void {
+  checkFolder(dir, '数据文件夹', 'FENWOLD_DATA_DIR', fs)
+}
+
+/** The same for the upload folder, which may be a folder shared by several servers. */
+export function checkUploadDir(dir: string, fs: DirFs = nodeFs): void {
+  checkFolder(dir, '上传文件夹', 'FENWOLD_UPLOAD_DIR', fs)
 }
 
 const DB_REASONS: Record<string, string> = {

@@ -1,6 +1,7 @@
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LI, makeTestApp, multipart, pngOf, WANG, type TestApp } from '../test-kit.ts'
@@ -57,6 +58,29 @@ describe('common/upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('stores in the configured upload folder, from which another server on that folder serves it too', async () => {
+    const shared = mkdtempSync(join(tmpdir(), 'fenwold-shared-uploads-'))
+    let other: TestApp | undefined
+    try {
+      t = await makeTestApp({ settings: { uploadDir: shared } })
+      const res = await upload([{ name: 'file', filename: 'a.png', contentType: 'image/png', data: PNG }])
+      const url: string = res.json().data.url
+      const rel = url.replace('/icons/uploads/', '')
+      expect(readFileSync(join(shared, rel)).equals(PNG)).toBe(true)
+      expect(existsSync(join(t.dataDir, 'uploads', rel))).toBe(false)
+
+      other = await makeTestApp({ settings: { uploadDir: shared } })
+      for (const app of [t.app, other.app]) {
+        const served = await app.inject({ url })
+        expect(served.statusCode).toBe(200)
+        expect(served.rawPayload.equals(PNG)).toBe(true)
+      }
+    } finally {
+      await other?.close()
+      rmSync(shared, { recursive: true, force: true })
+    }
   })
 
   // the upload controls send `type` always, empty unless the screen sets one
