@@ -18,6 +18,18 @@ function screen(setup: () => Record<string, unknown>, expose: (v: any) => void) 
   })
 }
 
+/** mounts a screen with the behaviours `setup` gives and hands back what they returned */
+function mounted(hs: Harness, setup: () => any): any {
+  let v: any
+  mountPage(
+    hs,
+    screen(setup, (x) => {
+      v = x
+    }),
+  )
+  return v
+}
+
 function pager(total: number, opts: { failOn?: number; totals?: number[] } = {}) {
   const asked: number[] = []
   const requestList = vi.fn(async (where: Where): Promise<ListPage<number>> => {
@@ -67,16 +79,7 @@ describe('paged lists', () => {
   it('25 rows in pages of 10: three loads bring all, a fourth reach-bottom asks nothing', async () => {
     const hs = createHarness()
     const { asked, requestList } = pager(25)
-    let p: any
-    mountPage(
-      hs,
-      screen(
-        () => PageMixin(requestList),
-        (v) => {
-          p = v
-        },
-      ),
-    )
+    const p = mounted(hs, () => PageMixin(requestList))
     p.onReachBottomHandler() // before the first load nothing is known
     expect(asked).toEqual([])
     await p.getList()
@@ -91,16 +94,7 @@ describe('paged lists', () => {
   it('a total smaller than the rows loaded stops further loading', async () => {
     const hs = createHarness()
     const { asked, requestList } = pager(100, { totals: [100, 5] })
-    let p: any
-    mountPage(
-      hs,
-      screen(
-        () => PageMixin(requestList),
-        (v) => {
-          p = v
-        },
-      ),
-    )
+    const p = mounted(hs, () => PageMixin(requestList))
     await p.getList()
     await p.getList()
     p.onReachBottomHandler()
@@ -110,16 +104,7 @@ describe('paged lists', () => {
   it('a failed page is asked for again, not skipped', async () => {
     const hs = createHarness()
     const { asked, requestList } = pager(30, { failOn: 2 })
-    let p: any
-    mountPage(
-      hs,
-      screen(
-        () => PageMixin(requestList),
-        (v) => {
-          p = v
-        },
-      ),
-    )
+    const p = mounted(hs, () => PageMixin(requestList))
     await p.getList()
     await p.getList()
     expect(p.state.value).toBe('error')
@@ -138,16 +123,7 @@ describe('paged lists', () => {
       asked.push(where.pageNum)
       return { list: where.pageNum === 1 ? [1, 2] : [], totalNum: 40 }
     }
-    let p: any
-    mountPage(
-      hs,
-      screen(
-        () => PageMixin(requestList),
-        (v) => {
-          p = v
-        },
-      ),
-    )
+    const p = mounted(hs, () => PageMixin(requestList))
     await p.getList()
     expect(p.state.value).toBe('idle')
     for (let i = 0; i < 3; i++) {
@@ -167,16 +143,7 @@ describe('paged lists', () => {
       const n = where.pageNum
       return new Promise<ListPage<number>>((r) => held.push(() => r({ list: [n * 10, n * 10 + 1], totalNum: 6 })))
     }
-    let p: any
-    mountPage(
-      hs,
-      screen(
-        () => PageMixin(requestList, { pageSize: 2 }),
-        (v) => {
-          p = v
-        },
-      ),
-    )
+    const p = mounted(hs, () => PageMixin(requestList, { pageSize: 2 }))
     void p.getList()
     p.onReachBottomHandler()
     p.onReachBottomHandler()
@@ -249,16 +216,7 @@ describe('paged lists', () => {
           })
         : Promise.resolve({ list: ['fresh'], totalNum: 1 }),
     )
-    let p: any
-    mountPage(
-      hs,
-      screen(
-        () => PageMixin(requestList),
-        (v) => {
-          p = v
-        },
-      ),
-    )
+    const p = mounted(hs, () => PageMixin(requestList))
     const stale = p.getList()
     await p.resetList()
     release({ list: ['stale'], totalNum: 9 })
