@@ -30,6 +30,17 @@ export default defineConfig(
     },
   },
   {
+    // the server's data layer is asynchronous: a promise left unawaited is a query whose failure
+    // nobody sees, or a write that may land after the answer went out
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     files: ['src/**/*.{ts,vue}', 'e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.browser } },
   },

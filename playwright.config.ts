@@ -3,8 +3,10 @@ import { join } from 'node:path'
 import { findChromium } from './e2e/browser.ts'
 
 const port = Number(process.env.E2E_PORT || 18080)
-// the server starts with --reset, so every run begins from the seeded demo data
+// the server starts with --reset, so every run begins from the seeded demo data; on PostgreSQL
+// (FENWOLD_E2E_DATABASE_URL, see scripts/e2e.mjs) the caller gives a fresh database instead
 const dataDir = join(process.cwd(), '.e2e-data')
+const pgUrl = process.env.FENWOLD_E2E_DATABASE_URL
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,10 +36,16 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node --import tsx server/main.ts --reset',
+    command: pgUrl ? 'node --import tsx server/main.ts' : 'node --import tsx server/main.ts --reset',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), FENWOLD_DATA_DIR: dataDir, FENWOLD_DEMO_LOGIN: '1', FENWOLD_SMS_CODE: '123456' },
+    env: {
+      PORT: String(port),
+      FENWOLD_DATA_DIR: dataDir,
+      FENWOLD_DEMO_LOGIN: '1',
+      FENWOLD_SMS_CODE: '123456',
+      ...(pgUrl ? { FENWOLD_DATABASE_URL: pgUrl } : {}),
+    },
   },
 })

@@ -1,6 +1,7 @@
 // Shared pieces of the benchmark scripts: building the app, starting the development
 // server on a free port with a throw-away database, and the Chromium flags of this machine.
 import { spawn, spawnSync } from 'node:child_process'
+import { constants, publicEncrypt } from 'node:crypto'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -51,13 +52,20 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
  * Starts `node --import tsx server/main.ts --reset` on a free port with a fresh data
  * folder and waits until it answers. `stop()` ends it (and removes the folder); it is
  * also called when this process exits or is interrupted. `build: false` skips building
- * the app, for scripts that only call the API; `env` adds settings.
+ * the app, for scripts that only call the API; `env` adds settings (an undefined value
+ * removes one inherited from this process). A `dataDir` given is the caller's: it is
+ * used as it is and kept, and `reset: false` keeps its database, for a second instance
+ * on the same data.
  */
-export async function startServer({ timeoutMs = 60000, build = true, env = {} } = {}) {
+export async function startServer({ timeoutMs = 60000, build = true, env = {}, dataDir: givenDir, reset = true } = {}) {
   if (build) ensureBuilt()
   const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'fenwold-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts'), '--reset'], {
+  const dataDir = givenDir ?? mkdtempSync(join(tmpdir(), 'fenwold-bench-'))
+  const removeDir = () => {
+    if (!givenDir) rmSync(dataDir, { recursive: true, force: true })
+  }
+  const args = ['--import', 'tsx', join(root, 'server', 'main.ts'), ...(reset ? ['--reset'] : [])]
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', FENWOLD_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -79,7 +87,7 @@ export async function startServer({ timeoutMs = 60000, build = true, env = {} } 
   let stopped = false
   const onExit = () => {
     if (exited === null) child.kill('SIGKILL')
-    rmSync(dataDir, { recursive: true, force: true })
+    removeDir()
   }
   const onSignal = async (sig) => {
     await stop()
@@ -103,7 +111,7 @@ export async function startServer({ timeoutMs = 60000, build = true, env = {} } 
       await exitedPromise
       clearTimeout(timer)
     }
-    rmSync(dataDir, { recursive: true, force: true })
+    removeDir()
   }
 
   const url = `http://127.0.0.1:${port}/`
@@ -125,7 +133,7 @@ export async function startServer({ timeoutMs = 60000, build = true, env = {} } 
       await sleep(200)
     }
   }
-  return { port, url, stop, output: () => output }
+  return { port, url, dataDir, stop, output: () => output }
 }
 
 export function checkChrome() {
@@ -135,3 +143,14 @@ export function checkChrome() {
 }
 
 export const kb = (n) => (n / 1024).toFixed(2)
+
+/** The value at percentile `p` of ascending `sorted` (NaN for none). */
+export function percentile(sorted, p) {
+  if (!sorted.length) return NaN
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+/** Encrypts a password as the app does, with the server's public key (SPKI PEM). */
+export function passwordSealer(publicKeyPem) {
+  return (text) => publicEncrypt({ key: publicKeyPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text, 'utf8')).toString('base64')
+}

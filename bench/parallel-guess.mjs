@@ -3,8 +3,7 @@
 // how many guesses were checked before the lock; fails when more than the limit were checked or
 // any guess logged in.
 //   node bench/parallel-guess.mjs [--guesses 100]
-import { constants, publicEncrypt } from 'node:crypto'
-import { startServer } from './lib.mjs'
+import { passwordSealer, startServer } from './lib.mjs'
 
 const PHONE = '13800000001'
 const PASSWORD = process.env.FENWOLD_DEMO_PASSWORD || 'fenwold123'
@@ -32,7 +31,7 @@ async function main() {
   const server = await startServer({ build: false, env: { FENWOLD_LIMIT_PASSWORD: '', FENWOLD_LOG_LEVEL: 'warn' } })
   try {
     const key = (await api(server.url, 'user/rsa/publicKey')).body.data.publicKey
-    const seal = (text) => publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text, 'utf8')).toString('base64')
+    const seal = passwordSealer(key)
     const bodies = [...Array.from({ length: GUESSES }, (_, i) => `wrong${i}xx`), PASSWORD].map((p) =>
       JSON.stringify({ username: PHONE, password: seal(p) }),
     )

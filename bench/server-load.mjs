@@ -1,7 +1,7 @@
 // Load on the development server's list endpoints: N concurrent clients (plain fetch)
 // for a fixed time per endpoint; prints requests per second, errors and p50/p99 latency.
 //   node bench/server-load.mjs [--clients 50] [--seconds 10] [--build]
-import { startServer } from './lib.mjs'
+import { percentile, startServer } from './lib.mjs'
 
 const ENDPOINTS = [
   '/rest/api/cms/data/2',
@@ -17,11 +17,6 @@ function arg(name, fallback) {
 }
 const CLIENTS = arg('clients', Number(process.env.BENCH_CLIENTS) || 50)
 const SECONDS = arg('seconds', Number(process.env.BENCH_SECONDS) || 10)
-
-function percentile(sorted, p) {
-  if (!sorted.length) return NaN
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
-}
 
 // A request counts as failed when it does not arrive, is not 2xx, or its envelope
 // says anything but code 200.

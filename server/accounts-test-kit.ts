@@ -27,6 +27,6 @@ export function encryptPassword(text: string, publicKeyPem: string = testKeys().
   return publicEncrypt({ key: publicKeyPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text, 'utf8')).toString('base64')
 }
 
-export function makeAccountsTestApp(settings: Partial<Settings> = {}): Promise<TestApp> {
+export async function makeAccountsTestApp(settings: Partial<Settings> = {}): Promise<TestApp> {
   return makeTestApp({ settings: { smsCode: TEST_SMS_CODE, rsaPrivateKey: testKeys().privateKeyPem, ...settings } })
 }

@@ -79,7 +79,7 @@ describe('input errors', () => {
     const big = await t.as(LI, { method: 'POST', url: '/rest/api/search/add', payload: { text: 'x', pad: 'y'.repeat(4096) } })
     expect(big.statusCode).toBe(413)
     expect(big.json()).toEqual({ code: 413, msg: '请求内容过大', data: null })
-    expect(all(t.app.db, 'SELECT * FROM search_history WHERE user_id = ?', LI)).toEqual([])
+    expect(await all(t.app.db, 'SELECT * FROM search_history WHERE user_id = ?', LI)).toEqual([])
   })
 
   it('treats an empty JSON body as an empty record', async () => {

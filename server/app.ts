@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { type Database, openDatabase } from './db/index.ts'
+import { type SqlDb, openDatabase } from './db/index.ts'
 import { removeExpiredTokens } from './lib/auth.ts'
 import { contextHook } from './lib/context.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './lib/errors.ts'
@@ -21,8 +21,13 @@ import { defaultSettings, type Settings } from './settings.ts'
 export interface AppOptions {
   /** holds fenwold.db (unless `db` is given) and uploads/ (unless settings.uploadDir says otherwise); a fresh temporary folder when absent */
   dataDir?: string
-  /** an open database (the caller closes it) or a file path / ':memory:'; default dataDir/fenwold.db, or ':memory:' without dataDir */
-  db?: Database | string
+  /**
+   * an open database (the caller closes it), or a SQLite file path / ':memory:' or a "postgres://"
+   * address; default settings.databaseUrl, else dataDir/fenwold.db, or ':memory:' without dataDir
+   */
+  db?: SqlDb | string
+  /** PostgreSQL: the schema to work in (a test's own) */
+  searchPath?: string
   /** folder of the built app; served at "/" when it holds index.html */
   distDir?: string
   /** true for info logs, a log level, or a level and the stream to write to */
@@ -58,7 +63,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const db =
     typeof opts.db === 'object'
       ? opts.db
-      : openDatabase(opts.db ?? (opts.dataDir ? join(dataDir, 'fenwold.db') : ':memory:'), settings.demoPassword)
+      : await openDatabase(opts.db ?? settings.databaseUrl ?? (opts.dataDir ? join(dataDir, 'fenwold.db') : ':memory:'), {
+          demoPassword: settings.demoPassword,
+          poolSize: settings.databasePoolSize,
+          searchPath: opts.searchPath,
+        })
 
   const log = typeof opts.logger === 'object' ? opts.logger : { level: typeof opts.logger === 'string' ? opts.logger : 'info' }
   const app = Fastify({
@@ -93,21 +102,21 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.addHook('onRequest', contextHook)
 
   // expired logins and ended limit windows go at start and then now and then
-  const sweep = () => {
+  const sweep = async () => {
     try {
-      removeExpiredTokens(db)
-      sweepCounters(db)
+      await removeExpiredTokens(db)
+      await sweepCounters(db)
     } catch (err) {
       app.log.error({ err }, 'sweep of expired rows failed')
     }
   }
-  sweep()
-  const sweeper = setInterval(sweep, Math.min(settings.sweepIntervalMs, LONGEST_INTERVAL_MS))
+  await sweep()
+  const sweeper = setInterval(async () => void (await sweep()), Math.min(settings.sweepIntervalMs, LONGEST_INTERVAL_MS))
   sweeper.unref()
 
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
-    if (ownsDb) db.close()
+    if (ownsDb) await db.close()
     if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true })
   })
 
@@ -117,7 +126,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') done(null, {})
-    else jsonParser(req, text, done)
+    // with a callback the parser answers through it; its type also allows a promise
+    else void jsonParser(req, text, done)
   })
 
   installErrorHandlers(app)

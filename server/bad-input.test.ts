@@ -8,7 +8,7 @@ import { LI, makeTestApp, WANG, ZHANG } from './test-kit.ts'
 
 const routes: RouteOptions[] = []
 const t = await makeTestApp({ settings: { demoLogin: true }, onRoute: (r) => routes.push(r) })
-afterAll(() => t.close())
+afterAll(async () => t.close())
 
 interface Node {
   type?: string | string[]
@@ -133,11 +133,11 @@ describe('numbers in the body', () => {
   })
 
   it.each(bodyCases)('POST %s refuses %s = %s', async (url, field, _value, payload) => {
-    const before = one(t.app.db, 'SELECT (SELECT COUNT(*) FROM payments) + (SELECT COUNT(*) FROM collects) AS n')
+    const before = await one(t.app.db, 'SELECT (SELECT COUNT(*) FROM payments) + (SELECT COUNT(*) FROM collects) AS n')
     const res = await t.as(WANG, { method: 'POST', url, payload, headers: { 'content-type': 'application/json' } })
     expect(res.statusCode).toBe(400)
     expect(res.json().msg).toMatch(new RegExp(`^参数错误：${field} `))
-    expect(one(t.app.db, 'SELECT (SELECT COUNT(*) FROM payments) + (SELECT COUNT(*) FROM collects) AS n')).toEqual(before)
+    expect(await one(t.app.db, 'SELECT (SELECT COUNT(*) FROM payments) + (SELECT COUNT(*) FROM collects) AS n')).toEqual(before)
   })
 })
 
@@ -195,7 +195,7 @@ interface Field {
 
 const post = (userId: number, url: string, payload: object) =>
   t.as(userId, { method: 'POST', url: `/rest/api/${url}`, payload }).then((r) => r.json())
-const mealId = () => one<{ id: number }>(t.app.db, 'SELECT id FROM life_meals ORDER BY id LIMIT 1')!.id
+const mealId = async () => (await one<{ id: number }>(t.app.db, 'SELECT id FROM life_meals ORDER BY id LIMIT 1'))!.id
 
 const FIELDS: Field[] = [
   {
@@ -209,37 +209,37 @@ const FIELDS: Field[] = [
     kind: 'line',
     name: 'text',
     send: (text) => post(LI, 'search/add', { text }),
-    stored: () => all(t.app.db, 'SELECT text FROM search_history WHERE user_id = ?', LI),
+    stored: async () => all(t.app.db, 'SELECT text FROM search_history WHERE user_id = ?', LI),
   },
   {
     kind: 'lines',
     name: 'content',
     send: (text) => post(WANG, 'user/addFeedback', { content: text }),
-    stored: () => all(t.app.db, 'SELECT content FROM user_feedback'),
+    stored: async () => all(t.app.db, 'SELECT content FROM user_feedback'),
   },
   {
     kind: 'lines',
     name: 'content',
     send: (text) => post(WANG, 'life/lifeFeedback/addFeedback', { content: text, lifeType: 1, lifeId: FIRST_PLACE_ID }),
-    stored: () => all(t.app.db, 'SELECT content FROM life_feedback'),
+    stored: async () => all(t.app.db, 'SELECT content FROM life_feedback'),
   },
   {
     kind: 'lines',
     name: 'remark',
-    send: (text) => post(WANG, 'life/order/addMealOrder', { mealId: mealId(), name: '王', tel: '13800000003', remark: text }),
-    stored: () => all(t.app.db, 'SELECT remark FROM life_meal_orders'),
+    send: async (text) => post(WANG, 'life/order/addMealOrder', { mealId: await mealId(), name: '王', tel: '13800000003', remark: text }),
+    stored: async () => all(t.app.db, 'SELECT remark FROM life_meal_orders'),
   },
   {
     kind: 'name',
     name: 'nickname',
     send: (text) => post(LI, 'user/updateUserInfo', { nickname: text }),
-    stored: () => one(t.app.db, 'SELECT nickname FROM users WHERE id = ?', LI),
+    stored: async () => one(t.app.db, 'SELECT nickname FROM users WHERE id = ?', LI),
   },
   {
     kind: 'name',
     name: 'name',
-    send: (text) => post(WANG, 'life/order/addMealOrder', { mealId: mealId(), name: text, tel: '13800000003' }),
-    stored: () => all(t.app.db, 'SELECT name FROM life_meal_orders'),
+    send: async (text) => post(WANG, 'life/order/addMealOrder', { mealId: await mealId(), name: text, tel: '13800000003' }),
+    stored: async () => all(t.app.db, 'SELECT name FROM life_meal_orders'),
   },
 ]
 
@@ -278,7 +278,7 @@ describe('characters of texts', () => {
 
   it('keeps the line breaks of a multi-line text', async () => {
     await post(WANG, 'user/addFeedback', { content: '第一行\n\t第二行' })
-    expect(one(t.app.db, 'SELECT content FROM user_feedback ORDER BY id DESC LIMIT 1')).toEqual({ content: '第一行\n\t第二行' })
+    expect(await one(t.app.db, 'SELECT content FROM user_feedback ORDER BY id DESC LIMIT 1')).toEqual({ content: '第一行\n\t第二行' })
   })
 })
 
@@ -294,11 +294,11 @@ describe('the app headers', () => {
     ['platform', 'ios'],
     ['env', 'app plus'],
   ])('refuses %s: %j, and stores nothing', async (name, value) => {
-    const before = all(t.app.db, 'SELECT * FROM footprints')
+    const before = await all(t.app.db, 'SELECT * FROM footprints')
     const res = await t.as(LI, { method: 'POST', url: '/rest/api/footprint/add', payload: { type: 1 }, headers: { [name]: value } })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ code: 400, msg: `参数错误：请求头 ${name} 格式不正确`, data: null })
-    expect(all(t.app.db, 'SELECT * FROM footprints')).toEqual(before)
+    expect(await all(t.app.db, 'SELECT * FROM footprints')).toEqual(before)
   })
 
   it('takes the headers the app sends', async () => {
@@ -309,6 +309,6 @@ describe('the app headers', () => {
       headers: { 'town-id': '330523101', env: 'app-plus', platform: '3', 'score-villager-id': '1001' },
     })
     expect(res.json().code).toBe(200)
-    expect(one(t.app.db, 'SELECT town_id AS townId FROM footprints ORDER BY id DESC LIMIT 1')).toEqual({ townId: '330523101' })
+    expect(await one(t.app.db, 'SELECT town_id AS "townId" FROM footprints ORDER BY id DESC LIMIT 1')).toEqual({ townId: '330523101' })
   })
 })

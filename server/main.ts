@@ -5,11 +5,11 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
-import { migrateDatabase } from './db/index.ts'
+import { describeTarget, migrateDatabase } from './db/index.ts'
 import { DEMO_USERS } from './db/seed.ts'
 import { SCHEMA_VERSION } from './db/schema.ts'
 import { readSettings, readStartSettings, type Settings, type StartSettings } from './settings.ts'
-import { checkDataDir, checkUploadDir, startFailureMessage } from './lib/data-dir.ts'
+import { StartError, checkDataDir, checkUploadDir, startFailureMessage } from './lib/data-dir.ts'
 import { ensureRsaKeyPair } from './lib/rsa-keys.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -28,16 +28,18 @@ try {
 }
 const { port, host, dataDir } = start
 const dbFile = join(dataDir, 'fenwold.db')
+// what the messages name: the file, or PostgreSQL's address without its login
+const dbShown = settings.databaseUrl ? describeTarget(settings.databaseUrl) : dbFile
 
 if (migrateOnly) {
   try {
-    checkDataDir(dataDir)
-    const ran = migrateDatabase(dbFile)
+    if (!settings.databaseUrl) checkDataDir(dataDir)
+    const ran = await migrateDatabase(settings.databaseUrl ?? dbFile)
     for (const step of ran) console.log(`已执行迁移 ${String(step.version).padStart(3, '0')}-${step.name}`)
-    console.log(ran.length ? `数据库 ${dbFile} 已更新到版本 ${SCHEMA_VERSION}` : `数据库 ${dbFile} 已是最新版本 ${SCHEMA_VERSION}`)
+    console.log(ran.length ? `数据库 ${dbShown} 已更新到版本 ${SCHEMA_VERSION}` : `数据库 ${dbShown} 已是最新版本 ${SCHEMA_VERSION}`)
     process.exit(0)
   } catch (e) {
-    const message = startFailureMessage(e, { dbFile, host, port })
+    const message = startFailureMessage(e, { dbFile: dbShown, host, port })
     if (message === null) throw e
     console.error(message)
     process.exit(1)
@@ -50,6 +52,8 @@ try {
   checkUploadDir(settings.uploadDir)
   // made (or read) now, so that an unreadable key file stops the start rather than the first login
   if (!settings.rsaPrivateKey) ensureRsaKeyPair(settings.rsaKeyFile)
+  // a shared database is never wiped by one instance's start
+  if (reset && settings.databaseUrl) throw new StartError('--reset 只重建 SQLite 数据库；PostgreSQL 数据库请由管理员处理')
   if (reset) {
     for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(f, { force: true })
     console.log('数据库已重置，正在写入演示数据…')
@@ -58,7 +62,7 @@ try {
   await app.listen({ port, host })
 } catch (e) {
   // a folder, database or port the server cannot use is told in one line; a fault of the program keeps its trace
-  const message = startFailureMessage(e, { dbFile, host, port })
+  const message = startFailureMessage(e, { dbFile: dbShown, host, port })
   if (message === null) throw e
   console.error(message)
   process.exit(1)

@@ -57,8 +57,21 @@ describe('readSettings', () => {
     ['FENWOLD_PUBLIC_URL', 'javascript:alert(1)', '必须是 http:// 或 https:// 开头的地址'],
     ['FENWOLD_PUBLIC_URL', 'https://api.example.org/?x=1', '必须是 http:// 或 https:// 开头的地址'],
     ['FENWOLD_PUBLIC_URL', 'https://user@api.example.org', '必须是 http:// 或 https:// 开头的地址'],
+    ['FENWOLD_DATABASE_URL', 'mysql://u:secret@db/fw', '必须是 postgres:// 开头的地址'],
+    ['FENWOLD_DATABASE_POOL_SIZE', '0', '必须是正整数'],
+    ['FENWOLD_DATABASE_POOL_SIZE', '5000', '必须在 1 到 1000 之间'],
   ])('refuses %s=%s', (name, value, msg) => {
     expect(() => readSettings({ [name]: value })).toThrow(msg)
+  })
+
+  it('takes a PostgreSQL address and pool size, and never repeats the address in a refusal', () => {
+    expect(readSettings({})).toMatchObject({ databaseUrl: null, databasePoolSize: 10 })
+    const url = 'postgres://fw:secret@db.internal:5432/fenwold'
+    expect(readSettings({ FENWOLD_DATABASE_URL: url, FENWOLD_DATABASE_POOL_SIZE: '25' })).toMatchObject({
+      databaseUrl: url,
+      databasePoolSize: 25,
+    })
+    expect(() => readSettings({ FENWOLD_DATABASE_URL: 'mysql://fw:secret@db/fw' })).toThrow(/^(?!.*secret)/)
   })
 
   it('reads each limit as "count/minutes" and keeps the others', () => {
@@ -104,7 +117,7 @@ describe('the demo password', () => {
   it('is the one the app is built with', async () => {
     const t = await makeTestApp({ settings: { demoPassword: 'another123' } })
     try {
-      const { h } = one<{ h: string }>(t.app.db, 'SELECT password_hash AS h FROM users WHERE id = ?', ZHANG)!
+      const { h } = (await one<{ h: string }>(t.app.db, 'SELECT password_hash AS h FROM users WHERE id = ?', ZHANG))!
       expect(await verifyPassword('another123', h)).toBe(true)
       expect(await verifyPassword('fenwold123', h)).toBe(false)
     } finally {

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isPostgresUrl } from './db/sql.ts'
 import { passwordProblem } from './lib/passwords.ts'
 import { DEFAULT_RSA_KEY_FILE } from './lib/rsa-keys.ts'
 
@@ -71,6 +72,13 @@ export interface Settings {
   smsCode: string | null
   /** password of the demo accounts, stored only hashed */
   demoPassword: string
+  /**
+   * a PostgreSQL database ("postgres://user:password@host:port/name"), shared by every instance;
+   * SQLite's fenwold.db in the data folder when null. Never logged: it may hold a password.
+   */
+  databaseUrl: string | null
+  /** connections each instance keeps to PostgreSQL */
+  databasePoolSize: number
   /** wrong passwords one client may try on one account (login, password change, phone change) */
   passwordLimit: RateLimit
   /** wrong passwords on one account from all clients together; a reset by SMS ends the wait */
@@ -124,6 +132,8 @@ export const defaultSettings: Settings = {
   rsaPrivateKey: null,
   smsCode: null,
   demoPassword: 'fenwold123',
+  databaseUrl: null,
+  databasePoolSize: 10,
   publicUrl: null,
   uploadsPerHour: 60,
   uploadBytesPerDay: 500 * MB,
@@ -227,6 +237,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (smsCode !== undefined && smsCode !== '') {
     if (!/^\d{6}$/.test(smsCode)) throw new Error(`设置 FENWOLD_SMS_CODE 必须是 6 位数字，当前为 "${smsCode}"`)
     s.smsCode = smsCode
+  }
+  const databaseUrl = env.FENWOLD_DATABASE_URL
+  if (databaseUrl) {
+    // the address itself is not repeated: it may hold a password
+    if (!isPostgresUrl(databaseUrl)) throw new Error('设置 FENWOLD_DATABASE_URL 必须是 postgres:// 开头的地址')
+    s.databaseUrl = databaseUrl
+  }
+  const poolSize = wholeNumber(env, 'FENWOLD_DATABASE_POOL_SIZE')
+  if (poolSize !== undefined) {
+    if (poolSize < 1 || poolSize > 1000) throw new Error(`设置 FENWOLD_DATABASE_POOL_SIZE 必须在 1 到 1000 之间，当前为 "${poolSize}"`)
+    s.databasePoolSize = poolSize
   }
   const demoPassword = env.FENWOLD_DEMO_PASSWORD
   if (demoPassword !== undefined && demoPassword !== '') {

@@ -1,9 +1,13 @@
 // Shared setup for the server tests: a fresh app on an in-memory database with a temp data folder.
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import pg from 'pg'
 import { buildApp, type AppOptions } from './app.ts'
+import type { Engine, SqlDb } from './db/index.ts'
+import { openSql } from './db/sql.ts'
 import { issueToken } from './lib/auth.ts'
 
 // the seeded demo users
@@ -14,20 +18,84 @@ export const WANG = 3 // not a villager
 export interface TestApp {
   app: FastifyInstance
   dataDir: string
-  tokenFor(userId: number): string
+  tokenFor(userId: number): Promise<string>
   /** inject with the user's token header */
   as(userId: number, opts: InjectOptions): Promise<LightMyRequestResponse>
   close(): Promise<void>
 }
 
-export async function makeTestApp(opts: Omit<AppOptions, 'dataDir' | 'db'> = {}): Promise<TestApp> {
+/**
+ * The engine the server tests run on: SQLite in memory, or with FENWOLD_TEST_ENGINE=postgres a
+ * schema of its own in the PostgreSQL database of FENWOLD_TEST_DATABASE_URL, dropped afterwards.
+ */
+export const TEST_ENGINE: Engine = process.env.FENWOLD_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
+/** A fresh empty database for one test app, and how to remove it. */
+export async function testDatabase(): Promise<{ db: string; searchPath?: string; drop(): Promise<void> }> {
+  if (TEST_ENGINE === 'sqlite') return { db: ':memory:', drop: async () => {} }
+  const url = process.env.FENWOLD_TEST_DATABASE_URL
+  if (!url) throw new Error('FENWOLD_TEST_ENGINE=postgres needs FENWOLD_TEST_DATABASE_URL')
+  const schema = `t_${randomBytes(8).toString('hex')}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`)
+  } finally {
+    await admin.end()
+  }
+  return {
+    db: url,
+    searchPath: schema,
+    drop: async () => {
+      const c = new pg.Client({ connectionString: url })
+      await c.connect()
+      try {
+        await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+      } finally {
+        await c.end()
+      }
+    },
+  }
+}
+
+/**
+ * One database for several apps, as several server processes would share it: a SQLite file in a
+ * temporary folder, or a PostgreSQL schema of its own.
+ */
+export async function sharedTestDatabase(): Promise<{ db: string; searchPath?: string; drop(): Promise<void> }> {
+  if (TEST_ENGINE === 'postgres') return testDatabase()
+  const dir = mkdtempSync(join(tmpdir(), 'fenwold-shared-'))
+  return { db: join(dir, 'fenwold.db'), drop: async () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+/** The engine of this run as [name, open] for describe.each: a fresh database of the data layer and its removal. */
+export function testEngines(): Array<[Engine, () => Promise<{ db: SqlDb; drop(): Promise<void> }>]> {
+  return [
+    [
+      TEST_ENGINE,
+      async () => {
+        const target = await testDatabase()
+        return { db: openSql(target.db, { searchPath: target.searchPath, poolSize: 4 }), drop: target.drop }
+      },
+    ],
+  ]
+}
+
+export async function makeTestApp(opts: Omit<AppOptions, 'dataDir' | 'db' | 'searchPath'> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fenwold-test-'))
-  const app = await buildApp({ ...opts, dataDir, db: ':memory:' })
+  const target = await testDatabase()
+  const app = await buildApp({
+    ...opts,
+    dataDir,
+    db: target.db,
+    searchPath: target.searchPath,
+    settings: { databasePoolSize: 4, ...opts.settings },
+  })
   const tokens = new Map<number, string>()
-  const tokenFor = (userId: number) => {
+  const tokenFor = async (userId: number) => {
     let t = tokens.get(userId)
     if (!t) {
-      t = issueToken(app.db, userId, app.settings.tokenTtlMs)
+      t = await issueToken(app.db, userId, app.settings.tokenTtlMs)
       tokens.set(userId, t)
     }
     return t
@@ -36,9 +104,10 @@ export async function makeTestApp(opts: Omit<AppOptions, 'dataDir' | 'db'> = {})
     app,
     dataDir,
     tokenFor,
-    as: (userId, o) => app.inject({ ...o, headers: { ...o.headers, token: tokenFor(userId) } }),
+    as: async (userId, o) => app.inject({ ...o, headers: { ...o.headers, token: await tokenFor(userId) } }),
     close: async () => {
       await app.close()
+      await target.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

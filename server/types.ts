@@ -1,11 +1,11 @@
-import type { Database } from 'better-sqlite3'
+import type { SqlDb } from './db/index.ts'
 import type { RequestContext } from './lib/context.ts'
 import type { UserRow } from './lib/users.ts'
 import type { Settings } from './settings.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database
+    db: SqlDb
     settings: Settings
     /** folder of uploaded files, served under "/icons/uploads/" */
     uploadsDir: string

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import { insertRows, type SqlDb } from './sql.ts'
 import { hashPasswordSync } from '../lib/passwords.ts'
 
 // Demo rows of the account tables (made by migrations/004-accounts.ts): passwords, messages,
@@ -41,27 +41,34 @@ function demoHash(password: string, userId: number): string {
   return h
 }
 
-/** Demo rows of the account tables, on a database just seeded with the demo users. */
-export function seedAccounts(db: Database, demoPassword: string = DEFAULT_DEMO_PASSWORD): void {
+/** Demo rows of the account tables, on a database just seeded with the demo users (in its transaction). */
+export async function seedAccounts(db: SqlDb, demoPassword: string = DEFAULT_DEMO_PASSWORD): Promise<void> {
   const CREATED = '2024-03-01 09:00:00'
-  db.transaction(() => {
-    const users = db.prepare('SELECT id FROM users ORDER BY id').all() as Array<{ id: number }>
-    const pw = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-    for (const u of users) pw.run(demoHash(demoPassword, u.id), u.id)
+  const users = await db.all<{ id: number }>('SELECT id FROM users ORDER BY id')
+  for (const u of users) await db.run('UPDATE users SET password_hash = ? WHERE id = ?', demoHash(demoPassword, u.id), u.id)
 
-    db.prepare('UPDATE messages SET read_at = created_at WHERE is_read = 1 AND read_at IS NULL').run()
-    const msg = db.prepare('INSERT INTO messages (user_id, title, content, is_read, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?)')
-    for (const [userId, title, content, isRead, at] of MESSAGES) msg.run(userId, title, content, isRead, at, isRead ? at : null)
-
-    const wallet = db.prepare('INSERT INTO wallets (user_id, balance, integral, updated_at) VALUES (?, ?, ?, ?)')
-    for (const w of WALLETS) wallet.run(...w, CREATED)
-
-    const record = db.prepare('INSERT INTO integral_records (user_id, amount, balance, title, created_at) VALUES (?, ?, ?, ?, ?)')
-    const running = new Map<number, number>()
-    for (const [userId, amount, title, at] of INTEGRAL_RECORDS) {
+  await db.run('UPDATE messages SET read_at = created_at WHERE is_read = 1 AND read_at IS NULL')
+  await insertRows(
+    db,
+    'messages',
+    ['user_id', 'title', 'content', 'is_read', 'created_at', 'read_at'],
+    MESSAGES.map(([userId, title, content, isRead, at]) => [userId, title, content, isRead, at, isRead ? at : null]),
+  )
+  await insertRows(
+    db,
+    'wallets',
+    ['user_id', 'balance', 'integral', 'updated_at'],
+    WALLETS.map((w) => [...w, CREATED]),
+  )
+  const running = new Map<number, number>()
+  await insertRows(
+    db,
+    'integral_records',
+    ['user_id', 'amount', 'balance', 'title', 'created_at'],
+    INTEGRAL_RECORDS.map(([userId, amount, title, at]) => {
       const balance = (running.get(userId) ?? 0) + amount
       running.set(userId, balance)
-      record.run(userId, amount, balance, title, at)
-    }
-  })()
+      return [userId, amount, balance, title, at]
+    }),
+  )
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Param, SqlDb } from './sql.ts'
 import { DEMO_TOWNS, type DemoTown } from './regions.ts'
 
 // Town content rows (the tables are made by migrations/003-content.ts): CMS texts and settings,
@@ -1062,15 +1062,50 @@ function fixedTime(minutesAfterBase: number): string {
 /** The first demo place id; places of the first town are numbered from here. */
 export const FIRST_PLACE_ID = 101
 
-/** Writes the demo content once; a database that already has it is left alone. */
-export function seedContent(db: Database): void {
-  const has = db.prepare('SELECT 1 AS x FROM life_categories LIMIT 1').get()
-  if (has) return
+/**
+ * Rows gathered per INSERT text and written at the end, many rows per statement, in the order the
+ * texts were first used (so a table comes after the tables it refers to).
+ */
+class RowBatch {
+  private readonly texts = new Map<string, Param[][]>()
 
+  prepare(text: string) {
+    const rows: Param[][] = []
+    this.texts.set(text, rows)
+    return { run: (...values: Param[]) => void rows.push(values) }
+  }
+
+  async write(db: SqlDb): Promise<void> {
+    for (const [text, rows] of this.texts) {
+      const m = /^([\s\S]*?VALUES\s*)(\([^()]*\))\s*$/.exec(text)
+      if (!m) throw new TypeError(`not a single-row INSERT: ${text}`)
+      const perRow = m[2].split('?').length - 1
+      const chunk = Math.max(1, Math.floor(900 / Math.max(perRow, 1)))
+      for (let i = 0; i < rows.length; i += chunk) {
+        const part = rows.slice(i, i + chunk)
+        await db.run(m[1] + part.map(() => m[2]).join(', '), ...part.flat())
+      }
+    }
+  }
+}
+
+/** Writes the demo content once; a database that already has it is left alone. */
+export async function seedContent(target: SqlDb): Promise<void> {
+  await target.tx(async (t) => {
+    if (await t.one('SELECT 1 AS x FROM life_categories LIMIT 1')) return
+    // the demo users' rows go in only for the demo users that exist
+    const userIds = new Set((await t.all<{ id: number }>('SELECT id FROM users WHERE id IN (1, 2)')).map((u) => u.id))
+    const db = new RowBatch()
+    contentRows(db, userIds)
+    await db.write(t)
+  })
+}
+
+function contentRows(db: RowBatch, userIds: ReadonlySet<number>): void {
   const [first, ...others] = DEMO_TOWNS
   const telPrefix = (town: DemoTown) => DISTRICT_TEL[town.districtId] ?? '0000'
 
-  db.transaction(() => {
+  {
     const about = db.prepare('INSERT INTO cms_about (id, title, content) VALUES (?, ?, ?)')
     for (const a of ABOUT) about.run(...a)
     const help = db.prepare('INSERT INTO cms_help (id, title, content, sort) VALUES (?, ?, ?, ?)')
@@ -1182,8 +1217,7 @@ export function seedContent(db: Database): void {
       meal.run(i + 1, FIRST_PLACE_ID + index, name, pics(names), price, content, i + 1),
     )
 
-    // demo users' thumbs-up, collections, bookings and feedback, for the demo users that exist
-    const userIds = new Set((db.prepare('SELECT id FROM users WHERE id IN (1, 2)').all() as Array<{ id: number }>).map((u) => u.id))
+    // demo users' thumbs-up, collections, bookings and feedback
     const like = db.prepare('INSERT INTO life_likes (user_id, place_id, created_at) VALUES (?, ?, ?)')
     const LIKES: Array<[number, number]> = [
       [1, 0],
@@ -1209,13 +1243,8 @@ export function seedContent(db: Database): void {
     }
     if (userIds.has(1)) {
       order.run(1, 1, '张大爷', '13800000001', '', fixedTime(87_200))
-      db.prepare('INSERT INTO life_feedback (user_id, place_id, life_type, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        1,
-        FIRST_PLACE_ID + 11,
-        T.food,
-        '菜很好吃，周末人多，建议提前预订。',
-        fixedTime(87_300),
-      )
+      const feedback = db.prepare('INSERT INTO life_feedback (user_id, place_id, life_type, content, created_at) VALUES (?, ?, ?, ?, ?)')
+      feedback.run(1, FIRST_PLACE_ID + 11, T.food, '菜很好吃，周末人多，建议提前预订。', fixedTime(87_300))
     }
 
     // articles
@@ -1385,5 +1414,5 @@ export function seedContent(db: Database): void {
           `${telPrefix(town)}-6400000`,
         )
     })
-  })()
+  }
 }

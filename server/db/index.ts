@@ -1,73 +1,69 @@
-import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3'
 import type { Migration } from './migrations/index.ts'
-import { applySchema } from './schema.ts'
+import { applySchema, exclusively, moveSequences } from './schema.ts'
 import { seed } from './seed.ts'
 import { seedRegions } from './regions.ts'
 import { seedContent } from './content.ts'
+import { isPostgresUrl, openSql, type Param, type Query, type SqlDb, type SqlOptions } from './sql.ts'
 
-export type { Database }
+export type { Engine, Param, SqlDb } from './sql.ts'
+export { insertRows, isPostgresUrl, sql } from './sql.ts'
+
+export interface DatabaseOptions extends SqlOptions {
+  /** the demo accounts' password on a new database */
+  demoPassword?: string
+}
 
 /**
- * Opens (creating when needed) the database at `file` (or ':memory:'), migrates and seeds it; a
- * new database's demo accounts get `demoPassword`.
+ * Opens (creating when needed) the database at `target` (a SQLite file, ':memory:' or a
+ * "postgres://" address), migrates and seeds it; a new database's demo accounts get `demoPassword`.
  */
-export function openDatabase(file: string, demoPassword?: string): Database {
-  const db = connect(file)
-  applySchema(db)
-  if (!one(db, 'SELECT 1 AS x FROM users LIMIT 1')) seed(db, demoPassword)
-  // reference data follows the code on every start: it is idempotent and users never edit it
-  seedRegions(db)
-  seedContent(db)
-  return db
-}
-
-function connect(file: string): Database {
-  const db = new BetterSqlite3(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
-}
-
-/** Runs the steps the database at `file` lacks, and nothing else (no demo or reference data); returns them. */
-export function migrateDatabase(file: string): Migration[] {
-  const db = connect(file)
+export async function openDatabase(target: string, opts: DatabaseOptions = {}): Promise<SqlDb> {
+  const db = openSql(target, opts)
   try {
-    return applySchema(db)
+    await applySchema(db)
+    // several instances may start at once: one of them seeds, the others then find the rows
+    await exclusively(db, async (t) => {
+      if (!(await t.one('SELECT 1 AS x FROM users LIMIT 1'))) await seed(t, opts.demoPassword)
+      // reference data follows the code on every start: it is idempotent and users never edit it
+      await seedRegions(t)
+      await seedContent(t)
+      await moveSequences(t)
+    })
+  } catch (e) {
+    await db.close()
+    throw e
+  }
+  return db
+}
+
+/** Runs the steps the database at `target` lacks, and nothing else (no demo or reference data); returns them. */
+export async function migrateDatabase(target: string, opts: SqlOptions = {}): Promise<Migration[]> {
+  const db = openSql(target, opts)
+  try {
+    return await applySchema(db)
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
-// Statements are prepared once per database and text. SQL texts are always constants of the
-// code; values go in as bound parameters.
-const cache = new WeakMap<Database, Map<string, Statement>>()
+export const describeTarget = (target: string) => (isPostgresUrl(target) ? target.replace(/\/\/[^@/]*@/, '//') : target)
 
-export function stmt(db: Database, sql: string): Statement {
-  let perDb = cache.get(db)
-  if (!perDb) {
-    perDb = new Map()
-    cache.set(db, perDb)
-  }
-  let s = perDb.get(sql)
-  if (!s) {
-    s = db.prepare(sql)
-    perDb.set(sql, s)
-  }
-  return s
+// The helpers the code calls: each a constant SQL text with a "?" per value.
+
+export function one<T>(db: SqlDb, query: Query, ...params: Param[]): Promise<T | undefined> {
+  return db.one<T>(query, ...params)
 }
 
-export type Param = string | number | bigint | null | Buffer
-
-export function one<T>(db: Database, sql: string, ...params: Param[]): T | undefined {
-  return stmt(db, sql).get(...params) as T | undefined
+export function all<T>(db: SqlDb, query: Query, ...params: Param[]): Promise<T[]> {
+  return db.all<T>(query, ...params)
 }
 
-export function all<T>(db: Database, sql: string, ...params: Param[]): T[] {
-  return stmt(db, sql).all(...params) as T[]
+/** The number of rows the statement changed. */
+export function run(db: SqlDb, query: Query, ...params: Param[]): Promise<number> {
+  return db.run(query, ...params)
 }
 
-export function run(db: Database, sql: string, ...params: Param[]): { changes: number; lastInsertRowid: number } {
-  const r = stmt(db, sql).run(...params)
-  return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) }
+/** `work` in one transaction on `db` (see SqlDb.tx): everything inside goes through the `t` it is given. */
+export function tx<T>(db: SqlDb, work: (t: SqlDb) => Promise<T>): Promise<T> {
+  return db.tx(work)
 }

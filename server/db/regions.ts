@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data'
-import type { Database } from 'better-sqlite3'
+import { insertRows, type SqlDb } from './sql.ts'
 import { pinyin } from 'pinyin-pro'
 
 // The region tree: the national provinces, cities and districts, and below three demo districts
@@ -244,18 +244,20 @@ export function regionRows(): RegionRow[] {
 }
 
 /** Writes the tree; a database that already holds it is left alone. */
-export function seedRegions(db: Database): void {
+export async function seedRegions(db: SqlDb): Promise<void> {
   const rows = regionRows()
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM regions').get() as { n: number }
+  const { n } = (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM regions'))!
   if (n === rows.length) return
-  const upsert = db.prepare(
-    `INSERT INTO regions (id, parent_id, level, name, lng, lat) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET parent_id = excluded.parent_id, level = excluded.level,
-       name = excluded.name, lng = excluded.lng, lat = excluded.lat`,
+  await db.tx(async (t) =>
+    insertRows(
+      t,
+      'regions',
+      ['id', 'parent_id', 'level', 'name', 'lng', 'lat'],
+      rows.map((r) => [r.id, r.parentId, r.level, r.name, r.lng, r.lat]),
+      `ON CONFLICT (id) DO UPDATE SET parent_id = excluded.parent_id, level = excluded.level,
+         name = excluded.name, lng = excluded.lng, lat = excluded.lat`,
+    ),
   )
-  db.transaction(() => {
-    for (const r of rows) upsert.run(r.id, r.parentId, r.level, r.name, r.lng, r.lat)
-  })()
 }
 
 // Starts of place names whose reading a dictionary may get wrong (mostly a polyphonic first character).

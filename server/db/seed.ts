@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import { insertRows, type SqlDb } from './sql.ts'
 import { DEFAULT_DEMO_PASSWORD, seedAccounts } from './accounts.ts'
 
 // Demo data: the same rows on every reset (fixed ids, codes and times), so tests and
@@ -45,22 +45,21 @@ const APPLICATIONS: Array<[number, number, number, string]> = [
 
 export const HOT_WORDS: readonly string[] = ['农家乐', '民宿', '土特产', '采摘园', '特色美食', '景点']
 
-export function seed(db: Database, demoPassword: string = DEFAULT_DEMO_PASSWORD): void {
-  db.transaction(() => {
-    const user = db.prepare(
-      `INSERT INTO users (id, phone, nickname, avatar, invitation_code, inviter_uid, score_villager_id, created_at)
-       VALUES (?, ?, ?, '', ?, NULL, ?, ?)`,
-    )
-    for (const u of DEMO_USERS) user.run(u.id, u.phone, u.nickname, u.invitationCode, u.scoreVillagerId, CREATED)
-
-    const msg = db.prepare('INSERT INTO messages (user_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)')
-    for (const m of MESSAGES) msg.run(...m)
-
-    const app = db.prepare('INSERT INTO score_applications (applicant_id, reviewer_id, check_status, created_at) VALUES (?, ?, ?, ?)')
-    for (const a of APPLICATIONS) app.run(...a)
-
-    const word = db.prepare('INSERT INTO hot_words (word, sort) VALUES (?, ?)')
-    HOT_WORDS.forEach((w, i) => word.run(w, i + 1))
-  })()
-  seedAccounts(db, demoPassword)
+/** The demo rows, written in the caller's transaction. */
+export async function seed(db: SqlDb, demoPassword: string = DEFAULT_DEMO_PASSWORD): Promise<void> {
+  await insertRows(
+    db,
+    'users',
+    ['id', 'phone', 'nickname', 'avatar', 'invitation_code', 'inviter_uid', 'score_villager_id', 'created_at'],
+    DEMO_USERS.map((u) => [u.id, u.phone, u.nickname, '', u.invitationCode, null, u.scoreVillagerId, CREATED]),
+  )
+  await insertRows(db, 'messages', ['user_id', 'title', 'content', 'is_read', 'created_at'], MESSAGES)
+  await insertRows(db, 'score_applications', ['applicant_id', 'reviewer_id', 'check_status', 'created_at'], APPLICATIONS)
+  await insertRows(
+    db,
+    'hot_words',
+    ['word', 'sort'],
+    HOT_WORDS.map((w, i) => [w, i + 1]),
+  )
+  await seedAccounts(db, demoPassword)
 }

@@ -48,7 +48,7 @@ describe.each(engines)('the data layer on %s', (_name, open) => {
   it('increments that run at the same moment in transactions all count', async () => {
     await db.run(sql`INSERT INTO layer_probe (id, name, n) VALUES (${20}, ${'counter'}, ${0})`)
     await Promise.all(
-      Array.from({ length: 8 }, () =>
+      Array.from({ length: 8 }, async () =>
         db.tx(async (t) => {
           const row = await t.one<{ n: number | string }>(sql`SELECT n FROM layer_probe WHERE id = ${20}`)
           await t.run(sql`UPDATE layer_probe SET n = ${Number(row!.n) + 1} WHERE id = ${20}`)

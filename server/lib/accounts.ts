@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { type Database, one, run } from '../db/index.ts'
+import { type SqlDb, one, run } from '../db/index.ts'
 import { issueToken } from './auth.ts'
 import { ApiError } from './envelope.ts'
 import { singleLine } from './input.ts'
@@ -23,8 +23,8 @@ export const optionalText = { ...singleLine(32), type: ['string', 'null'] } as c
  * Counts an answer that tells the client whether a phone has an account ("user/username/exist",
  * the SMS, login and reset forms); refused when the client has asked too often.
  */
-export function countLookup(app: FastifyInstance, request: FastifyRequest): void {
-  takeClientSlot(app.db, { name: 'lookup', limit: app.settings.clientLookupLimit, client: request.ip })
+export async function countLookup(app: FastifyInstance, request: FastifyRequest): Promise<void> {
+  await takeClientSlot(app.db, { name: 'lookup', limit: app.settings.clientLookupLimit, client: request.ip })
 }
 
 interface ProfileRow {
@@ -39,10 +39,10 @@ interface ProfileRow {
 const emptyRegion = () => ({ provinceName: '', cityName: '', districtName: '', townName: '', detailAddress: '' })
 
 /** The user record as the app reads it ("user/getUserInfo"); never holds the password hash. */
-export function userRecord(db: Database, user: UserRow) {
-  const p = one<ProfileRow>(
+export async function userRecord(db: SqlDb, user: UserRow) {
+  const p = await one<ProfileRow>(
     db,
-    `SELECT realname, sex, contact_number AS contactNumber, idcard, birthday, sign_reminder AS signReminder
+    `SELECT realname, sex, contact_number AS "contactNumber", idcard, birthday, sign_reminder AS "signReminder"
      FROM users WHERE id = ?`,
     user.id,
   )
@@ -51,26 +51,26 @@ export function userRecord(db: Database, user: UserRow) {
 }
 
 /** The answer of every way to log in: a new token and the user record. */
-export function loginAnswer(app: FastifyInstance, user: UserRow) {
-  return { token: issueToken(app.db, user.id, app.settings.tokenTtlMs), user: userRecord(app.db, user) }
+export async function loginAnswer(app: FastifyInstance, user: UserRow) {
+  return { token: await issueToken(app.db, user.id, app.settings.tokenTtlMs), user: await userRecord(app.db, user) }
 }
 
-export function passwordHashOf(db: Database, userId: number): string | null {
-  return one<{ h: string | null }>(db, 'SELECT password_hash AS h FROM users WHERE id = ?', userId)?.h ?? null
+export async function passwordHashOf(db: SqlDb, userId: number): Promise<string | null> {
+  return (await one<{ h: string | null }>(db, 'SELECT password_hash AS h FROM users WHERE id = ?', userId))?.h ?? null
 }
 
 /** The inviter an account form names; none for an empty code, refused for an unknown one. */
-export function inviterFor(db: Database, code: string | null | undefined): UserRow | null {
+export async function inviterFor(db: SqlDb, code: string | null | undefined): Promise<UserRow | null> {
   const c = (code ?? '').trim().toUpperCase()
   if (!c) return null
-  const inviter = /^[A-Z0-9]{1,32}$/.test(c) ? findUserByInvitationCode(db, c) : undefined
+  const inviter = /^[A-Z0-9]{1,32}$/.test(c) ? await findUserByInvitationCode(db, c) : undefined
   if (!inviter) throw new ApiError(400, UNKNOWN_INVITE_MSG)
   return inviter
 }
 
-export function newAccount(db: Database, phone: string, inviter: UserRow | null, passwordHash: string | null): UserRow {
-  const user = createUser(db, { phone })
-  if (inviter) run(db, 'UPDATE users SET inviter_uid = ? WHERE id = ?', inviter.id, user.id)
-  if (passwordHash) run(db, 'UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, user.id)
-  return findUserById(db, user.id)!
+export async function newAccount(db: SqlDb, phone: string, inviter: UserRow | null, passwordHash: string | null): Promise<UserRow> {
+  const user = await createUser(db, { phone })
+  if (inviter) await run(db, 'UPDATE users SET inviter_uid = ? WHERE id = ?', inviter.id, user.id)
+  if (passwordHash) await run(db, 'UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, user.id)
+  return (await findUserById(db, user.id))!
 }

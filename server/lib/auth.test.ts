@@ -12,19 +12,19 @@ describe('refused logins', () => {
   it.each([
     ['no token', () => undefined, '无效的用户凭证'],
     ['an unknown token', () => 'not-a-token-we-issued', '无效的用户凭证'],
-    ['an expired token', (t: TestApp) => issueToken(t.app.db, LI, 1000, Date.now() - 10_000), '登录已失效，请重新登录'],
+    ['an expired token', async (t: TestApp) => issueToken(t.app.db, LI, 1000, Date.now() - 10_000), '登录已失效，请重新登录'],
     [
       'the token of a deleted user',
-      (t: TestApp) => {
-        const token = t.tokenFor(WANG)
-        run(t.app.db, 'DELETE FROM users WHERE id = ?', WANG)
+      async (t: TestApp) => {
+        const token = await t.tokenFor(WANG)
+        await run(t.app.db, 'DELETE FROM users WHERE id = ?', WANG)
         return token
       },
       '用户不存在',
     ],
   ])('%s is refused with its text', async (_name, makeToken, msg) => {
     t = await makeTestApp()
-    const token = makeToken(t)
+    const token = await makeToken(t)
     const res = await t.app.inject({ url: '/rest/api/user/getUserInfo', headers: token ? { token } : {} })
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ code: 401, msg, data: null })
@@ -32,15 +32,15 @@ describe('refused logins', () => {
 
   it('accepts a token until its expiry', async () => {
     t = await makeTestApp()
-    const token = issueToken(t.app.db, LI, 60_000)
+    const token = await issueToken(t.app.db, LI, 60_000)
     const res = await t.app.inject({ url: '/rest/api/user/getUserInfo', headers: { token } })
     expect(res.json().data.id).toBe(LI)
   })
 
   it('stores only the hash of a token', async () => {
     t = await makeTestApp()
-    const token = t.tokenFor(LI)
-    const rows = all<{ token_hash: string }>(t.app.db, 'SELECT token_hash FROM tokens WHERE user_id = ?', LI)
+    const token = await t.tokenFor(LI)
+    const rows = await all<{ token_hash: string }>(t.app.db, 'SELECT token_hash FROM tokens WHERE user_id = ?', LI)
     expect(rows).toEqual([{ token_hash: hashToken(token) }])
     expect(rows[0].token_hash).not.toContain(token)
   })

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { type Database, one, run } from '../db/index.ts'
+import { type SqlDb, one, run } from '../db/index.ts'
 import { ApiError } from './envelope.ts'
 import { timeText } from './time.ts'
 import { findUserById, type UserRow } from './users.ts'
@@ -15,9 +15,9 @@ export function hashToken(token: string): string {
 }
 
 /** A new login token for the user. Only its hash is stored; the token itself goes to the caller once. */
-export function issueToken(db: Database, userId: number, ttlMs: number, now: number = Date.now()): string {
+export async function issueToken(db: SqlDb, userId: number, ttlMs: number, now: number = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  run(
+  await run(
     db,
     'INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
     hashToken(token),
@@ -28,45 +28,45 @@ export function issueToken(db: Database, userId: number, ttlMs: number, now: num
   return token
 }
 
-export function revokeToken(db: Database, token: string): void {
-  run(db, 'DELETE FROM tokens WHERE token_hash = ?', hashToken(token))
+export async function revokeToken(db: SqlDb, token: string): Promise<void> {
+  await run(db, 'DELETE FROM tokens WHERE token_hash = ?', hashToken(token))
 }
 
 /** Removes the tokens that have expired; they would only ever answer "登录已失效". */
-export function removeExpiredTokens(db: Database, now: number = Date.now()): number {
-  return run(db, 'DELETE FROM tokens WHERE expires_at <= ?', now).changes
+export async function removeExpiredTokens(db: SqlDb, now: number = Date.now()): Promise<number> {
+  return await run(db, 'DELETE FROM tokens WHERE expires_at <= ?', now)
 }
 
 /** Ends every login of the user but the one of `keepToken`. */
-export function revokeOtherTokens(db: Database, userId: number, keepToken: string | null): void {
-  run(db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?', userId, hashToken(keepToken ?? ''))
+export async function revokeOtherTokens(db: SqlDb, userId: number, keepToken: string | null): Promise<void> {
+  await run(db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?', userId, hashToken(keepToken ?? ''))
 }
 
 /** The user the token belongs to, or an ApiError(401) with the refused-login text. */
-export function authenticate(db: Database, token: string | null, now: number = Date.now()): UserRow {
+export async function authenticate(db: SqlDb, token: string | null, now: number = Date.now()): Promise<UserRow> {
   if (!token) throw new ApiError(401, INVALID_TOKEN_MSG)
-  const row = one<{ userId: number; expiresAt: number }>(
+  const row = await one<{ userId: number; expiresAt: number }>(
     db,
-    'SELECT user_id AS userId, expires_at AS expiresAt FROM tokens WHERE token_hash = ?',
+    'SELECT user_id AS "userId", expires_at AS "expiresAt" FROM tokens WHERE token_hash = ?',
     hashToken(token),
   )
   if (!row) throw new ApiError(401, INVALID_TOKEN_MSG)
   if (row.expiresAt <= now) throw new ApiError(401, EXPIRED_TOKEN_MSG)
-  const user = findUserById(db, row.userId)
+  const user = await findUserById(db, row.userId)
   if (!user) throw new ApiError(401, NO_USER_MSG)
   return user
 }
 
 /** preHandler: the endpoint needs a login. */
 export async function requireUser(request: FastifyRequest): Promise<void> {
-  request.user = authenticate(request.server.db, request.ctx.token)
+  request.user = await authenticate(request.server.db, request.ctx.token)
 }
 
 /** preHandler: a login is used when it is valid; a missing or refused one leaves the request anonymous. */
 export async function optionalUser(request: FastifyRequest): Promise<void> {
   if (!request.ctx.token) return
   try {
-    request.user = authenticate(request.server.db, request.ctx.token)
+    request.user = await authenticate(request.server.db, request.ctx.token)
   } catch (e) {
     if (!(e instanceof ApiError)) throw e
   }

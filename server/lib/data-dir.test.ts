@@ -99,6 +99,16 @@ describe('startFailureMessage', () => {
     expect(startFailureMessage(e, where)).toBe(msg)
   })
 
+  // PostgreSQL's address as the messages show it: without its login
+  const pg = { ...where, dbFile: 'postgres://db.internal:5432/fenwold' }
+  it.each([
+    [Object.assign(errno('ECONNREFUSED'), { syscall: 'connect' }), '连接不上数据库服务器'],
+    [errno('28P01'), '用户名或密码不对'],
+    [errno('3D000'), '数据库不存在'],
+  ])("tells PostgreSQL's %s in one line", (e, reason) => {
+    expect(startFailureMessage(e, pg)).toBe(`无法打开数据库 postgres://db.internal:5432/fenwold：${reason}`)
+  })
+
   it.each([new TypeError('x is undefined'), errno('EACCES'), 'text'])('leaves a fault of the program to its trace: %s', (e) => {
     expect(startFailureMessage(e, where)).toBeNull()
   })

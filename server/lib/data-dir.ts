@@ -68,6 +68,15 @@ const DB_REASONS: Record<string, string> = {
   SQLITE_PERM: '没有权限',
 }
 
+const PG_REASONS: Record<string, string> = {
+  '28P01': '用户名或密码不对',
+  '28000': '数据库拒绝了这个用户',
+  '3D000': '数据库不存在',
+  '3F000': '指定的 schema 不存在',
+  '42501': '没有权限',
+  '53300': '数据库连接数已满',
+}
+
 /** The one-line text for a start that failed through the surroundings; null for a fault of the program. */
 export function startFailureMessage(e: unknown, where: { dbFile: string; host: string; port: number }): string | null {
   if (e instanceof StartError) return e.message
@@ -78,6 +87,9 @@ export function startFailureMessage(e: unknown, where: { dbFile: string; host: s
     const base = code.split('_').slice(0, 2).join('_')
     return `无法打开数据库 ${where.dbFile}：${DB_REASONS[base] ?? err.message}`
   }
+  // PostgreSQL: the server is not there, refuses the login, or lacks the database
+  const pgReason = PG_REASONS[code] ?? (err?.syscall === 'connect' || code === 'ENOTFOUND' ? '连接不上数据库服务器' : undefined)
+  if (pgReason && /^postgres/.test(where.dbFile)) return `无法打开数据库 ${where.dbFile}：${pgReason}`
   if (err?.syscall === 'listen') {
     const at = `${where.host}:${where.port}`
     if (code === 'EADDRINUSE') return `无法监听 ${at}：端口已被占用，请停止占用它的程序或用 PORT 指定另一个端口`

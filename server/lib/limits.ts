@@ -1,4 +1,4 @@
-import { type Database, one, run } from '../db/index.ts'
+import { type SqlDb, one, run } from '../db/index.ts'
 import type { RateLimit } from '../settings.ts'
 import { ApiError } from './envelope.ts'
 
@@ -48,16 +48,16 @@ function assertAmount(amount: number): void {
 }
 
 /** Takes `amount` (default 1) of the counter; false, and nothing changed, when its window would go over. */
-export function takeSlot(db: Database, c: Counter, now: number = Date.now(), amount = 1): boolean {
+export async function takeSlot(db: SqlDb, c: Counter, now: number = Date.now(), amount = 1): Promise<boolean> {
   assertAmount(amount)
   // more than a whole window never fits, not even a fresh one
   if (amount > c.limit.max) return false
-  return one(db, TAKE, ...keyOf(c), amount, windowEnd(c, now), now, now, now, c.limit.max) !== undefined
+  return (await one(db, TAKE, ...keyOf(c), amount, windowEnd(c, now), now, now, now, c.limit.max)) !== undefined
 }
 
 /** When the counter's window ends if `amount` no longer fits in it, or null while it does. */
-export function fullUntil(db: Database, c: Counter, now: number = Date.now(), amount = 1): number | null {
-  const row = one<{ used: number; end: number }>(
+export async function fullUntil(db: SqlDb, c: Counter, now: number = Date.now(), amount = 1): Promise<number | null> {
+  const row = await one<{ used: number; end: number }>(
     db,
     'SELECT used, window_end AS end FROM limit_counters WHERE name = ? AND client = ? AND subject = ?',
     ...keyOf(c),
@@ -69,24 +69,30 @@ export function fullUntil(db: Database, c: Counter, now: number = Date.now(), am
  * Takes `amount` of each counter, all or none: the first that has no room is answered with its
  * ApiError (`refusal` builds it from the wait) and no counter changes.
  */
-export function takeSlots(
-  db: Database,
+export async function takeSlots(
+  db: SqlDb,
   counters: readonly Counter[],
   refusal: (c: Counter, waitMs: number) => ApiError,
   now: number = Date.now(),
   amount = 1,
-): void {
-  db.transaction(() => {
-    for (const c of counters) {
-      if (!takeSlot(db, c, now, amount)) throw refusal(c, (fullUntil(db, c, now, amount) ?? now) - now)
-    }
-  })()
+): Promise<void> {
+  // Each take is one statement that is atomic by itself (PostgreSQL's upsert locks the row and
+  // weighs its WHERE against the newest version), so read committed is enough to make them all or
+  // none; serialisable would only refuse and retry the many takes that meet on one hot counter.
+  await db.tx(
+    async (t) => {
+      for (const c of counters) {
+        if (!(await takeSlot(t, c, now, amount))) throw refusal(c, ((await fullUntil(t, c, now, amount)) ?? now) - now)
+      }
+    },
+    { isolation: 'read committed' },
+  )
 }
 
 /** Gives back what was taken for something that turned out not to count (a right password). */
-export function giveBack(db: Database, c: Counter, amount = 1): void {
+export async function giveBack(db: SqlDb, c: Counter, amount = 1): Promise<void> {
   assertAmount(amount)
-  run(
+  await run(
     db,
     `UPDATE limit_counters SET used = CASE WHEN used > ? THEN used - ? ELSE 0 END
      WHERE name = ? AND client = ? AND subject = ? AND used > 0`,
@@ -97,13 +103,13 @@ export function giveBack(db: Database, c: Counter, amount = 1): void {
 }
 
 /** Forgets the counter. */
-export function clearCounter(db: Database, c: Counter): void {
-  run(db, 'DELETE FROM limit_counters WHERE name = ? AND client = ? AND subject = ?', ...keyOf(c))
+export async function clearCounter(db: SqlDb, c: Counter): Promise<void> {
+  await run(db, 'DELETE FROM limit_counters WHERE name = ? AND client = ? AND subject = ?', ...keyOf(c))
 }
 
 /** Forgets the counters of `name` for the subject, from every client. */
-export function clearSubject(db: Database, name: string, subject: string): void {
-  run(db, 'DELETE FROM limit_counters WHERE name = ? AND subject = ?', name, subject)
+export async function clearSubject(db: SqlDb, name: string, subject: string): Promise<void> {
+  await run(db, 'DELETE FROM limit_counters WHERE name = ? AND subject = ?', name, subject)
 }
 
 /** Whole minutes to wait, at least one. */
@@ -117,16 +123,16 @@ export function clientRefusal(_c: Counter, waitMs: number): ApiError {
 }
 
 /** Takes a slot of a per-client counter, or refuses with the client's message. */
-export function takeClientSlot(db: Database, c: Counter, now: number = Date.now()): void {
-  takeSlots(db, [c], clientRefusal, now)
+export async function takeClientSlot(db: SqlDb, c: Counter, now: number = Date.now()): Promise<void> {
+  await takeSlots(db, [c], clientRefusal, now)
 }
 
 /** Takes `amount` of the counter, or refuses with a fixed message (HTTP 429). */
-export function takeOrRefuse(db: Database, c: Counter, msg: string, amount = 1): void {
-  if (!takeSlot(db, c, Date.now(), amount)) throw new ApiError(429, msg)
+export async function takeOrRefuse(db: SqlDb, c: Counter, msg: string, amount = 1): Promise<void> {
+  if (!(await takeSlot(db, c, Date.now(), amount))) throw new ApiError(429, msg)
 }
 
 /** Removes the counters whose window has ended. */
-export function sweepCounters(db: Database, now: number = Date.now()): number {
-  return run(db, 'DELETE FROM limit_counters WHERE window_end <= ?', now).changes
+export async function sweepCounters(db: SqlDb, now: number = Date.now()): Promise<number> {
+  return await run(db, 'DELETE FROM limit_counters WHERE window_end <= ?', now)
 }

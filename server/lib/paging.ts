@@ -1,4 +1,4 @@
-import { type Database, type Param, all, one } from '../db/index.ts'
+import { type SqlDb, type Param, all, one } from '../db/index.ts'
 import type { PagedData } from './envelope.ts'
 import { int } from './input.ts'
 
@@ -21,8 +21,8 @@ export interface Paging {
  * One page of a list. `countSql` selects a single column `n`; `listSql` must end with
  * "LIMIT ? OFFSET ?", which this helper binds after `params`.
  */
-export function pageOf<T>(db: Database, countSql: string, listSql: string, params: Param[], p: Paging): PagedData<T> {
-  const totalRow = one<{ n: number }>(db, countSql, ...params)?.n ?? 0
-  const list = all<T>(db, listSql, ...params, p.pageSize, (p.pageNum - 1) * p.pageSize)
+export async function pageOf<T>(db: SqlDb, countSql: string, listSql: string, params: Param[], p: Paging): Promise<PagedData<T>> {
+  const totalRow = (await one<{ n: number }>(db, countSql, ...params))?.n ?? 0
+  const list = await all<T>(db, listSql, ...params, p.pageSize, (p.pageNum - 1) * p.pageSize)
   return { list, totalRow, totalPage: Math.ceil(totalRow / p.pageSize) }
 }

@@ -1,6 +1,6 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Database } from '../db/index.ts'
+import type { SqlDb } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
 import { ApiError } from './envelope.ts'
 import { type Counter, clearCounter, clearSubject, clientRefusal, giveBack, takeSlots, waitMinutes } from './limits.ts'
@@ -41,7 +41,7 @@ export class PasswordGuard {
   private key: KeyObject | null = null
 
   constructor(
-    private readonly db: Database,
+    private readonly db: SqlDb,
     private readonly settings: GuardSettings,
   ) {}
 
@@ -73,14 +73,14 @@ export class PasswordGuard {
    * so failures are limited per client and account (a stale key in the app costs its owner a
    * short wait, never everyone behind the same address) and count towards the client's limit.
    */
-  decrypt(request: FastifyRequest, value: string | undefined | null, emptyMsg: string, account: string): string {
+  async decrypt(request: FastifyRequest, value: string | undefined | null, emptyMsg: string, account: string): Promise<string> {
     if (!value) throw new ApiError(400, emptyMsg)
     const c = this.counters(request, account)
-    takeSlots(this.db, [c.decrypt, c.client], refusal)
+    await takeSlots(this.db, [c.decrypt, c.client], refusal)
     const plain = decryptPkcs1(this.privateKey(), value)
     if (plain === null) throw new ApiError(400, DECRYPT_FAILED_MSG)
-    giveBack(this.db, c.decrypt)
-    giveBack(this.db, c.client)
+    await giveBack(this.db, c.decrypt)
+    await giveBack(this.db, c.client)
     return plain
   }
 
@@ -89,30 +89,30 @@ export class PasswordGuard {
    * password). The guess is counted before the slow check and given back when it was right, so at
    * most the limit's number of wrong guesses are ever checked, however many arrive at once.
    */
-  async verify(request: FastifyRequest, account: string, password: string, stored: () => string | null): Promise<boolean> {
+  async verify(request: FastifyRequest, account: string, password: string, stored: () => Promise<string | null>): Promise<boolean> {
     const c = this.counters(request, account)
-    takeSlots(this.db, [c.password, c.account, c.client], refusal)
-    const good = await verifyPassword(password, stored())
+    await takeSlots(this.db, [c.password, c.account, c.client], refusal)
+    const good = await verifyPassword(password, await stored())
     if (good) {
-      clearCounter(this.db, c.password)
-      giveBack(this.db, c.account)
-      giveBack(this.db, c.client)
+      await clearCounter(this.db, c.password)
+      await giveBack(this.db, c.account)
+      await giveBack(this.db, c.client)
     }
     return good
   }
 
   /** Forgets the wrong guesses at the account: its owner has proven the phone (a reset by SMS). */
-  forgetFailures(account: string): void {
-    clearSubject(this.db, PASSWORD, account)
-    clearSubject(this.db, ACCOUNT_PASSWORD, account)
+  async forgetFailures(account: string): Promise<void> {
+    await clearSubject(this.db, PASSWORD, account)
+    await clearSubject(this.db, ACCOUNT_PASSWORD, account)
   }
 
   /** The new password of a form, checked against the rule and its repetition. */
-  newPassword(request: FastifyRequest, body: { password?: string; rePassword?: string }, account: string): string {
-    const password = this.decrypt(request, body.password, '请输入密码', account)
+  async newPassword(request: FastifyRequest, body: { password?: string; rePassword?: string }, account: string): Promise<string> {
+    const password = await this.decrypt(request, body.password, '请输入密码', account)
     const problem = passwordProblem(password)
     if (problem) throw new ApiError(400, problem)
-    if (body.rePassword && this.decrypt(request, body.rePassword, '请再次输入密码', account) !== password) {
+    if (body.rePassword && (await this.decrypt(request, body.rePassword, '请再次输入密码', account)) !== password) {
       throw new ApiError(400, '两次输入的密码不一致')
     }
     return password
@@ -122,7 +122,7 @@ export class PasswordGuard {
   async newPasswordForm(request: FastifyRequest, body: NewPasswordBody): Promise<{ phone: string; smsCode: string; hash: string }> {
     const phone = body.username.trim()
     assertMobile(phone)
-    const password = this.newPassword(request, body, phone)
+    const password = await this.newPassword(request, body, phone)
     if (!body.smsCode) throw new ApiError(400, '请输入验证码')
     return { phone, smsCode: body.smsCode, hash: await hashPassword(password) }
   }

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { type Database, type Param, one } from '../db/index.ts'
+import { type SqlDb, type Param, one } from '../db/index.ts'
 
 // What the local-life routes share: the caller's position, distances in SQL and in text, and
 // the card-size pictures of the lists.
@@ -20,14 +20,18 @@ export function formatDistance(metres: number | null | undefined): string {
 }
 
 // Great-circle distance in metres from the position q to the place p; NULL without a position.
-export const DISTANCE_SQL = `CASE WHEN q.lat IS NULL OR q.lng IS NULL OR p.lat IS NULL OR p.lng IS NULL THEN NULL ELSE
-  12742000 * asin(min(1, sqrt(
-    pow(sin(radians(p.lat - q.lat) / 2), 2) +
-    cos(radians(q.lat)) * cos(radians(p.lat)) * pow(sin(radians(p.lng - q.lng) / 2), 2)))) END`
+// (The haversine term is at most 1 but for rounding; asin needs it held there, written as CASE
+// since SQLite's two-argument MIN is PostgreSQL's LEAST.)
+const HAVERSINE = `(pow(sin(radians(p.lat - q.lat) / 2), 2) +
+    cos(radians(q.lat)) * cos(radians(p.lat)) * pow(sin(radians(p.lng - q.lng) / 2), 2))`
+export const DISTANCE_SQL = `CASE WHEN q.lat IS NULL OR q.lng IS NULL OR p.lat IS NULL OR p.lng IS NULL THEN NULL
+  WHEN ${HAVERSINE} >= 1 THEN 12742000 * asin(1)
+  ELSE 12742000 * asin(sqrt(${HAVERSINE})) END`
 
 // Every place query starts with the caller's position and user as a one-row table q, so that the
 // count and the page bind the same parameters in the same order.
-export const WITH_Q = 'WITH q(lat, lng, uid) AS (SELECT ?, ?, ?)'
+// typed, since PostgreSQL cannot tell a bare parameter's type
+export const WITH_Q = 'WITH q(lat, lng, uid) AS (SELECT CAST(? AS DOUBLE PRECISION), CAST(? AS DOUBLE PRECISION), CAST(? AS BIGINT))'
 
 /** The parameters of WITH_Q: a position only when both halves are there. */
 export function positionParams(q: Position, userId: number | null): Param[] {
@@ -35,8 +39,8 @@ export function positionParams(q: Position, userId: number | null): Param[] {
   return [has ? q.latitude! : null, has ? q.longitude! : null, userId]
 }
 
-export function placeExists(db: Database, id: number): boolean {
-  return one(db, 'SELECT 1 AS x FROM life_places WHERE id = ?', id) !== undefined
+export async function placeExists(db: SqlDb, id: number): Promise<boolean> {
+  return (await one(db, 'SELECT 1 AS x FROM life_places WHERE id = ?', id)) !== undefined
 }
 
 // Lists show a place's picture at card size; the thumbnails are made by scripts/make-thumbs.mjs.

@@ -69,6 +69,9 @@ export function containsPattern(text: string): string {
 }
 
 /** The conditions of a filtered list and their parameters, bound in the order they were added. */
+/** "(?, ?, …)" for a list of n values; "(NULL)", which holds nothing, for none. */
+export const listOf = (n: number): string => (n ? `(${Array.from({ length: n }, () => '?').join(', ')})` : '(NULL)')
+
 export class Where {
   private readonly parts: string[] = []
 
@@ -97,7 +100,8 @@ export class Where {
     const word = keyWord?.trim()
     if (!word) return this
     const pattern = containsPattern(word)
-    const sql = columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')
+    // LOWER on both sides: SQLite's LIKE ignores the case of ASCII letters, PostgreSQL's does not
+    const sql = columns.map((c) => `LOWER(${c}) LIKE LOWER(?) ESCAPE '\\'`).join(' OR ')
     return this.add(columns.length > 1 ? `(${sql})` : sql, ...columns.map(() => pattern))
   }
 

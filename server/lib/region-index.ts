@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { SqlDb } from '../db/index.ts'
 import { namePinyin, type RegionLevel } from '../db/regions.ts'
 
 // The region tree in memory, for the region routes: it never changes while the server runs, so
@@ -50,15 +50,15 @@ export interface RegionIndex {
 }
 
 /** Reads the whole tree; the routes keep it for as long as the app runs. */
-export function loadRegionIndex(db: Database): RegionIndex {
-  const rows = db.prepare('SELECT id, parent_id AS parentId, level, name, lng, lat FROM regions ORDER BY level, id').all() as Array<{
+export async function loadRegionIndex(db: SqlDb): Promise<RegionIndex> {
+  const rows = await db.all<{
     id: string
     parentId: string | null
     level: RegionLevel
     name: string
     lng: number | null
     lat: number | null
-  }>
+  }>('SELECT id, parent_id AS "parentId", level, name, lng, lat FROM regions ORDER BY level, id')
   const byId = new Map<string, RegionNode>()
   const levels = new Map<RegionLevel, RegionNode[]>()
   for (const r of rows) {

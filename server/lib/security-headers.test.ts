@@ -63,7 +63,7 @@ describe('the page policy', () => {
 })
 
 describe('the headers of every answer', () => {
-  const upload = () => {
+  const upload = async () => {
     const body = multipart([{ name: 'file', filename: 'a.png', contentType: 'image/png', data: pngOf(2, 2) }])
     return t.as(LI, { method: 'POST', url: '/rest/api/common/upload', ...body })
   }
@@ -85,10 +85,10 @@ describe('the headers of every answer', () => {
     ],
     ['a public list', () => t.app.inject({ url: '/rest/api/news/list?pageNum=1&pageSize=2' }), 'answer', 'no-store'],
     ['the password key', () => t.app.inject({ url: '/rest/api/user/rsa/publicKey' }), 'answer', 'no-store'],
-    ["a user's own record", () => t.as(LI, { url: '/rest/api/user/getUserInfo' }), 'answer', 'no-store'],
+    ["a user's own record", async () => t.as(LI, { url: '/rest/api/user/getUserInfo' }), 'answer', 'no-store'],
     ['a refused login', () => t.app.inject({ url: '/rest/api/user/getUserInfo', headers: { token: 'x' } }), 'answer', 'no-store'],
     ['an unknown API path', () => t.app.inject({ url: '/rest/api/nothing/here' }), 'answer', 'no-store'],
-    ['a bad input', () => t.as(LI, { method: 'POST', url: '/rest/api/search/add', payload: {} }), 'answer', 'no-store'],
+    ['a bad input', async () => t.as(LI, { method: 'POST', url: '/rest/api/search/add', payload: {} }), 'answer', 'no-store'],
     ['an upload', upload, 'answer', 'no-store'],
     ['the share page', () => t.app.inject({ url: '/rest/share.html?path=pages/tabs-index/index' }), 'share', 'no-cache'],
   ])('%s', async (_name, send, policy, cache) => {

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { type Database, one, run } from '../db/index.ts'
+import { type SqlDb, one, run, tx } from '../db/index.ts'
 import { ApiError } from './envelope.ts'
 import { type Counter, takeSlots } from './limits.ts'
 import { CHINA_OFFSET_MS } from './time.ts'
@@ -85,21 +85,21 @@ export function smsLogLine(phone: string, type: SmsTypeValue, code: string): str
  * A new code for the phone and purpose; it replaces any earlier one. Refused when the phone asked
  * less than a minute ago or has asked too often today. `fixedCode` stands in for the random code in tests.
  */
-export function issueSmsCode(
-  db: Database,
+export async function issueSmsCode(
+  db: SqlDb,
   phone: string,
   type: SmsTypeValue,
   opts: { now?: number; fixedCode?: string | null } = {},
-): string {
+): Promise<string> {
   assertMobile(phone)
   const now = opts.now ?? Date.now()
   const code = opts.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('base64')
-  db.transaction(() => {
+  await tx(db, async (t) => {
     // both limits of the phone are taken, or neither, before the code is stored
-    takeSlots(db, sendCounters(phone), sendRefusal, now)
-    run(
-      db,
+    await takeSlots(t, sendCounters(phone), sendRefusal, now)
+    await run(
+      t,
       `INSERT INTO sms_codes (phone, type, salt, code_hash, expires_at, tries, used_at, created_at)
              VALUES (?, ?, ?, ?, ?, 0, NULL, ?)
              ON CONFLICT (phone, type) DO UPDATE SET salt = excluded.salt, code_hash = excluded.code_hash,
@@ -111,7 +111,7 @@ export function issueSmsCode(
       now + CODE_TTL_MS,
       now,
     )
-  })()
+  })
   return code
 }
 
@@ -121,20 +121,20 @@ export function issueSmsCode(
  * never more than the tries. The try is kept even though this throws, so call it outside any
  * transaction that the caller might roll back.
  */
-export function useSmsCode(
-  db: Database,
+export async function useSmsCode(
+  db: SqlDb,
   phone: string,
   type: SmsTypeValue,
   code: string | null | undefined,
   now: number = Date.now(),
-): void {
+): Promise<void> {
   const given = (code ?? '').trim()
   if (!given) throw new ApiError(400, NO_CODE_MSG)
-  const row = one<{ salt: string; codeHash: string; tries: number }>(
+  const row = await one<{ salt: string; codeHash: string; tries: number }>(
     db,
     `UPDATE sms_codes SET tries = tries + 1
      WHERE phone = ? AND type = ? AND used_at IS NULL AND expires_at > ? AND tries < ?
-     RETURNING salt, code_hash AS codeHash, tries`,
+     RETURNING salt, code_hash AS "codeHash", tries`,
     phone,
     type,
     now,
@@ -142,7 +142,7 @@ export function useSmsCode(
   )
   if (!row) {
     // only which message to answer: the code has lapsed, or its tries are used up
-    const live = one(
+    const live = await one(
       db,
       'SELECT 1 AS x FROM sms_codes WHERE phone = ? AND type = ? AND used_at IS NULL AND expires_at > ?',
       phone,
@@ -158,7 +158,7 @@ export function useSmsCode(
     throw new ApiError(400, row.tries >= MAX_TRIES ? TOO_MANY_TRIES_MSG : WRONG_CODE_MSG)
   }
   // a right code checked at the same moment, or a new code, may have come first
-  const { changes } = run(
+  const changes = await run(
     db,
     'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND type = ? AND used_at IS NULL AND code_hash = ?',
     now,
@@ -170,6 +170,6 @@ export function useSmsCode(
 }
 
 /** Drops the codes of a phone that no longer belongs to anyone. */
-export function forgetSmsCodes(db: Database, phone: string): void {
-  run(db, 'DELETE FROM sms_codes WHERE phone = ?', phone)
+export async function forgetSmsCodes(db: SqlDb, phone: string): Promise<void> {
+  await run(db, 'DELETE FROM sms_codes WHERE phone = ?', phone)
 }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { type Database, one, run } from '../db/index.ts'
+import { type SqlDb, one } from '../db/index.ts'
 import { timeText } from './time.ts'
 
 /** A user as the server works with it. The password hash is never read into it. */
@@ -14,18 +14,18 @@ export interface UserRow {
   createdAt: string
 }
 
-const USER_COLUMNS = `id, phone, nickname, avatar, invitation_code AS invitationCode, inviter_uid AS inviterUid,
-  score_villager_id AS scoreVillagerId, created_at AS createdAt`
+const USER_COLUMNS = `id, phone, nickname, avatar, invitation_code AS "invitationCode", inviter_uid AS "inviterUid",
+  score_villager_id AS "scoreVillagerId", created_at AS "createdAt"`
 
-export function findUserById(db: Database, id: number): UserRow | undefined {
+export async function findUserById(db: SqlDb, id: number): Promise<UserRow | undefined> {
   return one<UserRow>(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, id)
 }
 
-export function findUserByPhone(db: Database, phone: string): UserRow | undefined {
+export async function findUserByPhone(db: SqlDb, phone: string): Promise<UserRow | undefined> {
   return one<UserRow>(db, `SELECT ${USER_COLUMNS} FROM users WHERE phone = ?`, phone)
 }
 
-export function findUserByInvitationCode(db: Database, code: string): UserRow | undefined {
+export async function findUserByInvitationCode(db: SqlDb, code: string): Promise<UserRow | undefined> {
   return one<UserRow>(db, `SELECT ${USER_COLUMNS} FROM users WHERE invitation_code = ?`, code)
 }
 
@@ -38,21 +38,21 @@ export function randomInvitationCode(length = 6): string {
 }
 
 /** Creates a user with a fresh unique invitation code. */
-export function createUser(db: Database, input: { phone: string; nickname?: string }): UserRow {
+export async function createUser(db: SqlDb, input: { phone: string; nickname?: string }): Promise<UserRow> {
   const nickname = input.nickname ?? `用户${input.phone.slice(-4)}`
   for (let attempt = 0; attempt < 20; attempt++) {
     // 36^6 codes are plenty for a region; longer ones only if collisions pile up
     const code = randomInvitationCode(attempt < 10 ? 6 : 8)
-    if (findUserByInvitationCode(db, code)) continue
-    const { lastInsertRowid } = run(
+    if (await findUserByInvitationCode(db, code)) continue
+    const created = await one<{ id: number }>(
       db,
-      `INSERT INTO users (phone, nickname, avatar, invitation_code, created_at) VALUES (?, ?, '', ?, ?)`,
+      `INSERT INTO users (phone, nickname, avatar, invitation_code, created_at) VALUES (?, ?, '', ?, ?) RETURNING id`,
       input.phone,
       nickname,
       code,
       timeText(),
     )
-    return findUserById(db, lastInsertRowid)!
+    return (await findUserById(db, created!.id))!
   }
   throw new Error('could not find a free invitation code')
 }

@@ -1,6 +1,6 @@
 import type { InjectOptions, RouteOptions } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { type Database, one } from '../db/index.ts'
+import { type SqlDb, one } from '../db/index.ts'
 import { buildApp } from '../app.ts'
 import { issueToken } from './auth.ts'
 import { createPayment } from '../routes/pay.ts'
@@ -13,11 +13,12 @@ afterEach(async () => {
   await t?.close()
 })
 
-const id = (db: Database, sql: string, ...params: number[]) => one<{ id: number }>(db, sql, ...params)!.id
-// every change the database has taken on this connection: a refused write must add none
-const changes = (db: Database) => one<{ n: number }>(db, 'SELECT total_changes() AS n')!.n
+const id = async (db: SqlDb, sql: string, ...params: number[]) => (await one<{ id: number }>(db, sql, ...params))!.id
+// every change the database has taken on this connection: a refused write must add none (SQLite
+// counts them on its one connection; a pool of PostgreSQL connections has no such count)
+const changes = async (db: SqlDb) => (db.engine === 'sqlite' ? (await one<{ n: number }>(db, 'SELECT total_changes() AS n'))!.n : null)
 
-type Case = [name: string, request: (db: Database) => InjectOptions]
+type Case = [name: string, request: (db: SqlDb) => InjectOptions | Promise<InjectOptions>]
 const post = (url: string, payload: object = {}): InjectOptions => ({ method: 'POST', url: `/rest/api/${url}`, payload })
 
 const WRITES: Case[] = [
@@ -25,34 +26,44 @@ const WRITES: Case[] = [
   ['a shop favourite', () => post('collect/toggle', { productId: 'p1' })],
   ['a search word', () => post('search/add', { text: '竹海' })],
   ['emptying the search history', () => post('search/empty')],
-  ['a place collected', (db) => post('life/collect/addLike', { lifeId: id(db, 'SELECT MIN(id) AS id FROM life_places') })],
-  ['a place uncollected', (db) => post('life/collect/deleteLike', { lifeId: id(db, 'SELECT MIN(id) AS id FROM life_places') })],
-  ['a thumbs-up', (db) => post('life/local/like', { lifeId: id(db, 'SELECT MIN(id) AS id FROM life_places') })],
+  ['a place collected', async (db) => post('life/collect/addLike', { lifeId: await id(db, 'SELECT MIN(id) AS id FROM life_places') })],
+  ['a place uncollected', async (db) => post('life/collect/deleteLike', { lifeId: await id(db, 'SELECT MIN(id) AS id FROM life_places') })],
+  ['a thumbs-up', async (db) => post('life/local/like', { lifeId: await id(db, 'SELECT MIN(id) AS id FROM life_places') })],
   [
     'a remark on a place',
-    (db) => post('life/lifeFeedback/addFeedback', { content: '好', lifeType: 1, lifeId: id(db, 'SELECT MIN(id) AS id FROM life_places') }),
+    async (db) =>
+      post('life/lifeFeedback/addFeedback', { content: '好', lifeType: 1, lifeId: await id(db, 'SELECT MIN(id) AS id FROM life_places') }),
   ],
   [
     'a meal booking',
-    (db) => post('life/order/addMealOrder', { mealId: id(db, 'SELECT MIN(id) AS id FROM life_meals'), name: '李四', tel: '13800000002' }),
+    async (db) =>
+      post('life/order/addMealOrder', { mealId: await id(db, 'SELECT MIN(id) AS id FROM life_meals'), name: '李四', tel: '13800000002' }),
   ],
   ['a remark on the app', () => post('user/addFeedback', { content: '很好用' })],
   [
     'a message read',
-    (db) => ({ url: `/rest/api/user/message/changeStatus/${id(db, 'SELECT MIN(id) AS id FROM messages WHERE user_id = ?', LI)}` }),
+    async (db) => ({
+      url: `/rest/api/user/message/changeStatus/${await id(db, 'SELECT MIN(id) AS id FROM messages WHERE user_id = ?', LI)}`,
+    }),
   ],
   [
     'a message deleted',
-    (db) => ({ url: `/rest/api/user/message/delMessage/${id(db, 'SELECT MIN(id) AS id FROM messages WHERE user_id = ?', LI)}` }),
+    async (db) => ({
+      url: `/rest/api/user/message/delMessage/${await id(db, 'SELECT MIN(id) AS id FROM messages WHERE user_id = ?', LI)}`,
+    }),
   ],
   ['the daily sign-in', () => post('user/signIn/userSign')],
   ['the monthly visit', () => post('score/villageMau')],
   ['a profile change', () => post('user/updateUserInfo', { nickname: '小李' })],
   [
     'an inviter bound',
-    (db) => post(`user/bindInviter?inviteCode=${one<{ c: string }>(db, 'SELECT invitation_code AS c FROM users WHERE id = ?', WANG)!.c}`),
+    async (db) =>
+      post(`user/bindInviter?inviteCode=${(await one<{ c: string }>(db, 'SELECT invitation_code AS c FROM users WHERE id = ?', WANG))!.c}`),
   ],
-  ['a payment confirmed', (db) => post(`pay/sandbox/${createPayment(db, { userId: LI, amount: 100, subject: '测试' }).payNo}/confirm`)],
+  [
+    'a payment confirmed',
+    async (db) => post(`pay/sandbox/${(await createPayment(db, { userId: LI, amount: 100, subject: '测试' })).payNo}/confirm`),
+  ],
   ['a demo payment', () => post('demo/payment', { amount: 100, subject: '测试' })],
 ]
 
@@ -61,11 +72,11 @@ describe('the write limit', () => {
   it.each(WRITES)('counts %s against the account', async (_name, request) => {
     t = await makeTestApp({ settings: { writeLimit: 2, demoLogin: true } })
     // made before any is sent, so that all three name the same record
-    const [first, second, third] = [1, 2, 3].map(() => request(t.app.db))
+    const [first, second, third] = await Promise.all([1, 2, 3].map(async () => request(t.app.db)))
     for (const r of [first, second]) expect((await t.as(LI, r)).json().code).not.toBe(429)
-    const before = changes(t.app.db)
+    const before = await changes(t.app.db)
     expect((await t.as(LI, third)).json()).toEqual({ code: 429, msg: WRITE_TOO_FREQUENT_MSG, data: null })
-    expect(changes(t.app.db)).toBe(before)
+    expect(await changes(t.app.db)).toBe(before)
   })
 
   it('holds per account across its tokens, lets other accounts write, and opens again in the next window', async () => {
@@ -73,12 +84,12 @@ describe('the write limit', () => {
     vi.setSystemTime(1_700_000_040_000)
     t = await makeTestApp({ settings: { writeLimit: 3, writeWindowMs: 10_000 } })
     const add = (text: string) => post('search/add', { text })
-    const results = await Promise.all(['a', 'b', 'c', 'd', 'e'].map((w) => t.as(LI, add(w))))
+    const results = await Promise.all(['a', 'b', 'c', 'd', 'e'].map(async (w) => t.as(LI, add(w))))
     expect(results.map((r) => r.json().code).sort()).toEqual([200, 200, 200, 429, 429])
-    const otherToken = issueToken(t.app.db, LI, t.app.settings.tokenTtlMs)
+    const otherToken = await issueToken(t.app.db, LI, t.app.settings.tokenTtlMs)
     expect((await t.app.inject({ ...add('f'), headers: { token: otherToken } })).json().code).toBe(429)
     expect((await t.as(ZHANG, add('g'))).json().code).toBe(200)
-    expect(one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM search_history WHERE user_id = ?', LI)!.n).toBe(3)
+    expect((await one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM search_history WHERE user_id = ?', LI))!.n).toBe(3)
     vi.setSystemTime(1_700_000_050_000)
     expect((await t.as(LI, add('h'))).json().code).toBe(200)
   })

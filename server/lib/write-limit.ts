@@ -11,5 +11,5 @@ export async function writeLimit(request: FastifyRequest): Promise<void> {
   const { db, settings } = request.server
   const limit = { max: settings.writeLimit, windowMs: settings.writeWindowMs }
   const whose = request.user ? { subject: `user:${request.user.id}` } : { client: request.ip }
-  takeOrRefuse(db, { name: 'write', limit, fixed: {}, ...whose }, WRITE_TOO_FREQUENT_MSG)
+  await takeOrRefuse(db, { name: 'write', limit, fixed: {}, ...whose }, WRITE_TOO_FREQUENT_MSG)
 }

@@ -1,17 +1,14 @@
 // The limits on guessing passwords, sending codes and asking which numbers have accounts: per
 // account, per client and both, held under requests sent at once and across server processes.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_PASSWORD, TEST_SMS_CODE, encryptPassword, makeAccountsTestApp, testKeys } from '../accounts-test-kit.ts'
 import { buildApp } from '../app.ts'
-import { type Database, all, one, openDatabase, run } from '../db/index.ts'
+import { type SqlDb, all, one, openDatabase, run } from '../db/index.ts'
 import { hashToken } from '../lib/auth.ts'
 import { verifyPassword } from '../lib/passwords.ts'
 import type { Settings } from '../settings.ts'
-import { LI, type TestApp, ZHANG } from '../test-kit.ts'
+import { LI, type TestApp, ZHANG, sharedTestDatabase, testDatabase } from '../test-kit.ts'
 
 const ZHANG_PHONE = '13800000001'
 const LI_PHONE = '13800000002'
@@ -33,7 +30,7 @@ const junkLogin = (phone: string, client?: string) =>
   post('user/login', { username: phone, password: Buffer.alloc(256, 7).toString('base64') }, client)
 const exists = (phone: string, client = '127.0.0.1') =>
   from(client, { url: `/rest/api/user/username/exist?username=${phone}` }).then((r) => ({ status: r.statusCode, ...r.json() }))
-const tokenCount = () => one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM tokens')!.n
+const tokenCount = async () => (await one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM tokens'))!.n
 const msgCounts = (answers: Array<{ msg: string }>) => {
   const counts: Record<string, number> = {}
   for (const a of answers) counts[a.msg] = (counts[a.msg] ?? 0) + 1
@@ -41,36 +38,50 @@ const msgCounts = (answers: Array<{ msg: string }>) => {
 }
 const limit = (max: number, minutes: number) => ({ max, windowMs: minutes * MIN })
 
+// Of 100 guesses at once at most five reach the check; every other is refused before it, by the
+// password lock or, while five decryptions are in flight, by the decryption limit (which of the
+// two depends on how the requests interleave, which differs between the engines). A right
+// password among them could come first and clear the lock, so it comes after them.
+const LOCKS = new Set(['密码错误次数过多，请15分钟后再试', '密码解密失败次数过多，请5分钟后再试', '操作过于频繁，请15分钟后再试'])
+function expectAtMostFiveChecked(counts: Record<string, number>, checkedMsg: string): void {
+  const checked = counts[checkedMsg] ?? 0
+  expect(checked).toBeGreaterThan(0)
+  expect(checked).toBeLessThanOrEqual(5)
+  expect(Object.keys(counts).filter((msg) => msg !== checkedMsg && !LOCKS.has(msg))).toEqual([])
+}
+
 describe('guesses sent at once', () => {
   it('100 wrong logins and then the right one: five are checked, the right one is refused, no token', async () => {
     t = await makeAccountsTestApp()
-    const before = tokenCount()
-    const guesses = [...Array.from({ length: 100 }, (_, i) => `wrong${i}xx`), DEMO_PASSWORD]
+    const before = await tokenCount()
+    const guesses = Array.from({ length: 100 }, (_, i) => `wrong${i}xx`)
     const answers = await Promise.all(guesses.map((p) => login(ZHANG_PHONE, p)))
-    expect(msgCounts(answers)).toEqual({ 手机号或密码错误: 5, '密码错误次数过多，请15分钟后再试': 96 })
-    expect(answers.at(-1)).toMatchObject({ status: 429, data: null })
-    expect(tokenCount()).toBe(before)
+    expectAtMostFiveChecked(msgCounts(answers), '手机号或密码错误')
+    expect(await login(ZHANG_PHONE, DEMO_PASSWORD)).toMatchObject({ status: 429, msg: '密码错误次数过多，请15分钟后再试', data: null })
+    expect(await tokenCount()).toBe(before)
   })
 
   it('the same for the old password of a password change: five checked, the password stays', async () => {
     t = await makeAccountsTestApp()
-    const change = (old: string) =>
+    const change = async (old: string) =>
       t.as(LI, {
         method: 'POST',
         url: '/rest/api/user/changeLoginPassword',
         payload: { oldPassword: encryptPassword(old), password: encryptPassword('taken123') },
       })
-    const guesses = [...Array.from({ length: 100 }, (_, i) => `wrong${i}xx`), DEMO_PASSWORD]
+    const guesses = Array.from({ length: 100 }, (_, i) => `wrong${i}xx`)
     const answers = (await Promise.all(guesses.map(change))).map((r) => r.json())
-    expect(msgCounts(answers)).toEqual({ 原密码错误: 5, '密码错误次数过多，请15分钟后再试': 96 })
-    const { h } = one<{ h: string }>(t.app.db, 'SELECT password_hash AS h FROM users WHERE id = ?', LI)!
+    expectAtMostFiveChecked(msgCounts(answers), '原密码错误')
+    expect((await change(DEMO_PASSWORD)).json()).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
+    const { h } = (await one<{ h: string }>(t.app.db, 'SELECT password_hash AS h FROM users WHERE id = ?', LI))!
     expect(await verifyPassword(DEMO_PASSWORD, h)).toBe(true)
   })
 
   it('two server processes on one database count together', async () => {
-    const db: Database = openDatabase(':memory:')
+    const shared = await sharedTestDatabase()
     const settings: Partial<Settings> = { smsCode: TEST_SMS_CODE, rsaPrivateKey: testKeys().privateKeyPem }
-    const [a, b] = await Promise.all([buildApp({ db, settings }), buildApp({ db, settings })])
+    // both at once, as two instances of a deployment start
+    const [a, b] = await Promise.all([0, 1].map(() => buildApp({ db: shared.db, searchPath: shared.searchPath, settings })))
     try {
       const guess = (app: typeof a, i: number) =>
         app
@@ -85,7 +96,7 @@ describe('guesses sent at once', () => {
     } finally {
       await a.close()
       await b.close()
-      db.close()
+      await shared.drop()
     }
   })
 })
@@ -170,24 +181,24 @@ describe('SMS codes per client', () => {
     expect((await send('13900000002')).msg).toBe('短信发送成功')
     expect((await send('13900000003')).msg).toBe('短信发送成功')
     expect(await send('13900000004')).toMatchObject({ status: 429, msg: '操作过于频繁，请60分钟后再试' })
-    expect(all(t.app.db, "SELECT phone FROM sms_codes WHERE phone = '13900000004'")).toEqual([])
+    expect(await all(t.app.db, "SELECT phone FROM sms_codes WHERE phone = '13900000004'")).toEqual([])
     expect((await send('13900000004', '10.0.0.6')).msg).toBe('短信发送成功')
   })
 })
 
 describe('SMS limits of a phone, on two servers over one database file', () => {
-  let dir = ''
   let apps: FastifyInstance[] = []
+  let shared: Awaited<ReturnType<typeof sharedTestDatabase>> | null = null
   afterEach(async () => {
     for (const app of apps.splice(0)) await app.close()
-    if (dir) rmSync(dir, { recursive: true, force: true })
+    await shared?.drop()
+    shared = null
   })
   const twoServers = async () => {
-    dir = mkdtempSync(join(tmpdir(), 'fenwold-sms-'))
-    const file = join(dir, 'fenwold.db')
+    shared = await sharedTestDatabase()
     const settings: Partial<Settings> = { smsCode: TEST_SMS_CODE, clientSmsLimit: limit(1000, 60) }
-    // one after the other: the first makes and seeds the file
-    apps = [await buildApp({ db: file, settings }), await buildApp({ db: file, settings })]
+    const open = () => buildApp({ db: shared!.db, searchPath: shared!.searchPath, settings })
+    apps = [await open(), await open()]
     return apps
   }
   const postTo = (app: FastifyInstance, path: string, payload: object) =>
@@ -212,11 +223,13 @@ describe('SMS limits of a phone, on two servers over one database file', () => {
     const [a, b] = await twoServers()
     expect((await postTo(a, 'user/sendSms', { username: NEW_PHONE, type: 2022 })).msg).toBe('短信发送成功')
     const bind = (app: FastifyInstance, smsCode: string) => postTo(app, 'user/login/bind', { username: NEW_PHONE, smsCode })
-    const guesses = [...Array.from({ length: 20 }, (_, i) => String(100000 + i)), TEST_SMS_CODE]
+    // the right code after the wrong ones: among them it could come first, and rightly log in
+    const guesses = Array.from({ length: 20 }, (_, i) => String(100000 + i))
     const answers = await Promise.all(guesses.map((code, i) => bind(i % 2 ? a : b, code)))
-    expect(msgCounts(answers)).toEqual({ 验证码错误: 4, '验证码错误次数过多，请重新获取': 17 })
-    expect(one(a.db, 'SELECT tries FROM sms_codes WHERE phone = ?', NEW_PHONE)).toEqual({ tries: 5 })
-    expect(one(b.db, 'SELECT id FROM users WHERE phone = ?', NEW_PHONE)).toBeUndefined()
+    expect(msgCounts(answers)).toEqual({ 验证码错误: 4, '验证码错误次数过多，请重新获取': 16 })
+    expect((await bind(a, TEST_SMS_CODE)).msg).toBe('验证码错误次数过多，请重新获取')
+    expect(await one(a.db, 'SELECT tries FROM sms_codes WHERE phone = ?', NEW_PHONE)).toEqual({ tries: 5 })
+    expect(await one(b.db, 'SELECT id FROM users WHERE phone = ?', NEW_PHONE)).toBeUndefined()
   })
 })
 
@@ -279,7 +292,7 @@ describe('the client behind a proxy', () => {
 })
 
 describe('expired logins', () => {
-  const insertToken = (db: Database, name: string, expiresAt: number) =>
+  const insertToken = async (db: SqlDb, name: string, expiresAt: number) =>
     run(
       db,
       "INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, '2024-03-01 09:00:00')",
@@ -287,26 +300,31 @@ describe('expired logins', () => {
       ZHANG,
       expiresAt,
     )
-  const tokenNames = (db: Database) => all<{ h: string }>(db, 'SELECT token_hash AS h FROM tokens').map((r) => r.h)
+  const tokenNames = async (db: SqlDb) => (await all<{ h: string }>(db, 'SELECT token_hash AS h FROM tokens')).map((r) => r.h)
 
   it('are removed at start, and then at every interval until the app closes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    const db = openDatabase(':memory:')
+    const target = await testDatabase()
+    const db = await openDatabase(target.db, { searchPath: target.searchPath })
     try {
-      insertToken(db, 'old', Date.now() - 1)
-      insertToken(db, 'live', Date.now() + 10 * MIN)
+      await insertToken(db, 'old', Date.now() - 1)
+      await insertToken(db, 'live', Date.now() + 10 * MIN)
       const app = await buildApp({ db, settings: { sweepIntervalMs: MIN } })
-      expect(tokenNames(db)).toEqual([hashToken('live')])
-      insertToken(db, 'soon', Date.now() - 1)
-      run(db, "INSERT INTO limit_counters (name, client, subject, used, window_end) VALUES ('x', '', '', 1, ?)", Date.now() - 1)
+      expect(await tokenNames(db)).toEqual([hashToken('live')])
+      await insertToken(db, 'soon', Date.now() - 1)
+      await run(db, "INSERT INTO limit_counters (name, client, subject, used, window_end) VALUES ('x', '', '', 1, ?)", Date.now() - 1)
       vi.advanceTimersByTime(MIN)
-      expect(tokenNames(db)).toEqual([hashToken('live')])
-      expect(all(db, 'SELECT * FROM limit_counters')).toEqual([])
+      // the sweep runs on its own; it is done once both are gone
+      await vi.waitFor(async () => {
+        expect(await tokenNames(db)).toEqual([hashToken('live')])
+        expect(await all(db, 'SELECT * FROM limit_counters')).toEqual([])
+      })
       expect(vi.getTimerCount()).toBe(1)
       await app.close()
       expect(vi.getTimerCount()).toBe(0)
     } finally {
-      db.close()
+      await db.close()
+      await target.drop()
     }
   })
 })

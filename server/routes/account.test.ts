@@ -22,7 +22,7 @@ function post(path: string, payload: object, token?: string) {
 const send = (username: string, type: number, token?: string) => post('user/sendSms', { username, type }, token)
 const login = (username: string, password: string) => post('user/login', { username, password: encryptPassword(password) })
 const infoWith = (token: string) => t.app.inject({ url: '/rest/api/user/getUserInfo', headers: { token } })
-const userCount = () => one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM users')!.n
+const userCount = async () => (await one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM users'))!.n
 
 describe('with the fixed test code', () => {
   beforeEach(async () => {
@@ -45,14 +45,14 @@ describe('with the fixed test code', () => {
       ['a wrong password', ZHANG_PHONE, 'fenwold124'],
       ['a phone without account', NEW_PHONE, DEMO_PASSWORD],
     ])('refuses %s with one text and no token', async (_name, phone, password) => {
-      const before = one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM tokens')!.n
+      const before = (await one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM tokens'))!.n
       const res = (await login(phone, password)).json()
       expect(res).toEqual({ code: 400, msg: '手机号或密码错误', data: null })
-      expect(one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM tokens')!.n).toBe(before)
+      expect((await one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM tokens'))!.n).toBe(before)
     })
 
     it('refuses an account that has no password yet', async () => {
-      run(t.app.db, 'UPDATE users SET password_hash = NULL WHERE id = ?', WANG)
+      await run(t.app.db, 'UPDATE users SET password_hash = NULL WHERE id = ?', WANG)
       expect((await login('13800000003', DEMO_PASSWORD)).json().msg).toBe('手机号或密码错误')
     })
 
@@ -112,13 +112,13 @@ describe('with the fixed test code', () => {
       [{ username: NEW_PHONE }, '参数错误：缺少 type'],
     ])('%j → %s', async (body, msg) => {
       expect((await post('user/sendSms', body)).json().msg).toBe(msg)
-      expect(all(t.app.db, 'SELECT * FROM sms_codes')).toEqual([])
+      expect(await all(t.app.db, 'SELECT * FROM sms_codes')).toEqual([])
     })
 
     it('sends a withdrawal code only to the own phone of a logged-in user', async () => {
       expect((await send(ZHANG_PHONE, 2024)).json().msg).toBe('无效的用户凭证')
-      expect((await send(ZHANG_PHONE, 2024, t.tokenFor(LI))).json().msg).toBe('手机号与当前账号不符')
-      expect((await send(ZHANG_PHONE, 2024, t.tokenFor(ZHANG))).json().code).toBe(200)
+      expect((await send(ZHANG_PHONE, 2024, await t.tokenFor(LI))).json().msg).toBe('手机号与当前账号不符')
+      expect((await send(ZHANG_PHONE, 2024, await t.tokenFor(ZHANG))).json().code).toBe(200)
     })
   })
 
@@ -147,24 +147,24 @@ describe('with the fixed test code', () => {
     })
 
     it('logs an existing number into its own account and stores a typed identity card', async () => {
-      const before = userCount()
+      const before = await userCount()
       await send('13800000003', 2022)
       const res = (
         await bind({ username: '13800000003', smsCode: TEST_SMS_CODE, idcard: '11010519491231002x', inviteCode: 'LAY0002' })
       ).json()
       expect(res.data).toMatchObject({ existUsername: true, user: { id: WANG, idcard: '11010519491231002X', inviterUid: null } })
-      expect(userCount()).toBe(before)
+      expect(await userCount()).toBe(before)
       expect((await infoWith(res.data.token)).json().data.id).toBe(WANG)
     })
 
     it('refuses an unknown invitation code, creates nothing and keeps the code for the next try', async () => {
-      const before = userCount()
+      const before = await userCount()
       await send(NEW_PHONE, 2022)
       const res = (await bind({ username: NEW_PHONE, smsCode: TEST_SMS_CODE, inviteCode: 'NOPE99' })).json()
       expect(res).toEqual({ code: 400, msg: '邀请码不存在', data: null })
-      expect(userCount()).toBe(before)
+      expect(await userCount()).toBe(before)
       expect((await bind({ username: NEW_PHONE, smsCode: TEST_SMS_CODE })).json().data.existUsername).toBe(false)
-      expect(userCount()).toBe(before + 1)
+      expect(await userCount()).toBe(before + 1)
     })
 
     it.each([
@@ -173,12 +173,12 @@ describe('with the fixed test code', () => {
       [{ smsCode: TEST_SMS_CODE, idcard: '110105194912310021' }, '身份证号码有误'],
       [{ smsCode: TEST_SMS_CODE, username: '1391234567' }, '请输入正确的手机号'],
     ])('refuses %j with "%s" and creates nothing', async (body, msg) => {
-      const before = userCount()
+      const before = await userCount()
       await send(NEW_PHONE, 2022)
       const res = (await bind({ username: NEW_PHONE, ...body })).json()
       expect(res.msg).toBe(msg)
       expect(res.data).toBeNull()
-      expect(userCount()).toBe(before)
+      expect(await userCount()).toBe(before)
     })
 
     it('takes a code once', async () => {
@@ -219,10 +219,10 @@ describe('with the fixed test code', () => {
       [{ smsCode: '111111' }, '验证码错误'],
       [{ username: ZHANG_PHONE }, '该手机号已注册'],
     ])('refuses %j with "%s"', async (body, msg) => {
-      const before = userCount()
+      const before = await userCount()
       await send(NEW_PHONE, 0)
       expect((await register(body)).json().msg).toBe(msg)
-      expect(userCount()).toBe(before)
+      expect(await userCount()).toBe(before)
     })
 
     it('keeps the code when the form is refused before it is checked', async () => {
@@ -234,7 +234,7 @@ describe('with the fixed test code', () => {
 
   describe('password reset and change', () => {
     it('resets with a RESET_PWD code and ends every login of the account', async () => {
-      const oldToken = t.tokenFor(ZHANG)
+      const oldToken = await t.tokenFor(ZHANG)
       await send(ZHANG_PHONE, 1)
       const res = (
         await post('user/resetLoginPassword', {
@@ -266,7 +266,7 @@ describe('with the fixed test code', () => {
       t.app.inject({ method: 'POST', url: '/rest/api/user/changeLoginPassword', payload: body, headers: { token } })
 
     it('changes with the old password; this login stays, the others end', async () => {
-      const here = t.tokenFor(LI)
+      const here = await t.tokenFor(LI)
       const elsewhere = (await login('13800000002', DEMO_PASSWORD)).json().data.token
       expect((await change(here, { oldPassword: encryptPassword('wrongold'), password: encryptPassword('changed1') })).json().msg).toBe(
         '原密码错误',
@@ -288,17 +288,17 @@ describe('with the fixed test code', () => {
 
   describe('logout and cancellation', () => {
     it('logout ends the token; without a token it still answers success', async () => {
-      const token = t.tokenFor(LI)
+      const token = await t.tokenFor(LI)
       expect((await post('user/logout', {}, token)).json()).toMatchObject({ code: 200 })
       expect((await infoWith(token)).json()).toEqual({ code: 401, msg: '无效的用户凭证', data: null })
       expect((await post('user/logout', {})).json().code).toBe(200)
     })
 
     it('cancellation removes the account and its data; its token answers "用户不存在", others go on', async () => {
-      const token = t.tokenFor(ZHANG)
+      const token = await t.tokenFor(ZHANG)
       expect((await post('user/cancelAccount', {}, token)).json()).toEqual({ code: 200, msg: '注销成功', data: null })
       expect((await infoWith(token)).json()).toEqual({ code: 401, msg: '用户不存在', data: null })
-      expect(all(t.app.db, 'SELECT id FROM messages WHERE user_id = ?', ZHANG)).toEqual([])
+      expect(await all(t.app.db, 'SELECT id FROM messages WHERE user_id = ?', ZHANG)).toEqual([])
       expect((await t.as(LI, { url: '/rest/api/user/getUserInfo' })).json().data.id).toBe(LI)
       // the number is free again, and a new account never gets the old id
       expect((await t.app.inject({ url: `/rest/api/user/username/exist?username=${ZHANG_PHONE}` })).json().data).toBe(false)
@@ -310,7 +310,7 @@ describe('with the fixed test code', () => {
 
     it('cancellation needs a login', async () => {
       expect((await post('user/cancelAccount', {})).json().msg).toBe('无效的用户凭证')
-      expect(userCount()).toBe(3)
+      expect(await userCount()).toBe(3)
     })
   })
 })

@@ -20,7 +20,7 @@ export default async function cmsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: number } }>('/cms/data/:id', { schema: { params: idParams() } }, async (request) => {
     const { id } = request.params
     if (id === 2) return ok({ id: 2, values: app.settings.publishedBuild })
-    return ok(one(app.db, 'SELECT id, title, values_text AS "values" FROM cms_data WHERE id = ?', id) ?? null)
+    return ok((await one(app.db, 'SELECT id, title, values_text AS "values" FROM cms_data WHERE id = ?', id)) ?? null)
   })
 
   app.get<{ Querystring: { type: number } }>(
@@ -30,19 +30,23 @@ export default async function cmsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       return ok(
-        all(app.db, 'SELECT id, type, title, values_text AS "values" FROM cms_data WHERE type = ? ORDER BY sort, id', request.query.type),
+        await all(
+          app.db,
+          'SELECT id, type, title, values_text AS "values" FROM cms_data WHERE type = ? ORDER BY sort, id',
+          request.query.type,
+        ),
       )
     },
   )
 
   app.get<{ Params: { id: number } }>('/cms/about/:id', { schema: { params: idParams() } }, async (request) => {
-    const row = one(app.db, 'SELECT id, title, content FROM cms_about WHERE id = ?', request.params.id)
+    const row = await one(app.db, 'SELECT id, title, content FROM cms_about WHERE id = ?', request.params.id)
     if (!row) throw new ApiError(404, ABOUT_NOT_FOUND_MSG)
     return ok(row)
   })
 
   app.get<{ Params: { id: number } }>('/cms/help/:id', { schema: { params: idParams() } }, async (request) => {
-    const row = one(app.db, 'SELECT id, title, content FROM cms_help WHERE id = ?', request.params.id)
+    const row = await one(app.db, 'SELECT id, title, content FROM cms_help WHERE id = ?', request.params.id)
     if (!row) throw new ApiError(404, ABOUT_NOT_FOUND_MSG)
     return ok(row)
   })
@@ -54,7 +58,7 @@ export default async function cmsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       return ok(
-        pageOf(
+        await pageOf(
           app.db,
           'SELECT COUNT(*) AS n FROM cms_help',
           'SELECT id, title FROM cms_help ORDER BY sort, id LIMIT ? OFFSET ?',
@@ -78,11 +82,11 @@ export default async function cmsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const [inArea, params] = areaCondition('town_id', requestArea(request, request.query)) ?? ['0', []]
+      const [inArea, params] = areaCondition('town_id', requestArea(request, request.query)) ?? ['1 = 0', []]
       return ok(
-        all(
+        await all(
           app.db,
-          `SELECT id, type, title, app_pic AS appPic, link FROM cms_banners
+          `SELECT id, type, title, app_pic AS "appPic", link FROM cms_banners
        WHERE type = ? AND (town_id IS NULL OR ${inArea})
        ORDER BY town_id IS NULL, sort, id`,
           request.query.type,
@@ -102,9 +106,9 @@ export default async function cmsRoutes(app: FastifyInstance): Promise<void> {
       const row =
         town === null
           ? undefined
-          : one<{ xdznUrl: string; xykUrl: string }>(
+          : await one<{ xdznUrl: string; xykUrl: string }>(
               app.db,
-              'SELECT xdzn_url AS xdznUrl, xyk_url AS xykUrl FROM cms_town_urls WHERE town_id = ?',
+              'SELECT xdzn_url AS "xdznUrl", xyk_url AS "xykUrl" FROM cms_town_urls WHERE town_id = ?',
               town,
             )
       return ok({ townId: town ?? '', xdznUrl: row?.xdznUrl ?? '', xykUrl: row?.xykUrl ?? '' })

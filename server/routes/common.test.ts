@@ -36,7 +36,7 @@ function storedFiles(): string[] {
     .map((e) => e.name)
 }
 
-const upload = (parts: Parameters<typeof multipart>[0], headers: Record<string, string> = { host: 'fenwold.test:8080' }) => {
+const upload = async (parts: Parameters<typeof multipart>[0], headers: Record<string, string> = { host: 'fenwold.test:8080' }) => {
   const body = multipart(parts)
   return t.as(LI, { method: 'POST', url: '/rest/api/common/upload', payload: body.payload, headers: { ...body.headers, ...headers } })
 }
@@ -236,7 +236,7 @@ describe('common/upload', () => {
   it("takes an hour's uploads of an account up to the limit, parallel ones too", async () => {
     t = await makeTestApp({ settings: { uploadsPerHour: 3 } })
     const file = { name: 'file', filename: 'a.png', contentType: 'image/png', data: PNG }
-    const answers = await Promise.all([1, 2, 3, 4, 5].map(() => upload([file])))
+    const answers = await Promise.all([1, 2, 3, 4, 5].map(async () => upload([file])))
     expect(answers.map((r) => r.json().code).sort()).toEqual([200, 200, 200, 429, 429])
     expect(answers.map((r) => r.json().msg)).toContain('上传过于频繁，请稍后再试')
     expect(storedFiles()).toHaveLength(3)
@@ -249,7 +249,7 @@ describe('common/upload', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2024-03-01T15:00:00Z')) // 23:00 in China
     t = await makeTestApp({ settings: { uploadBytesPerDay: 2 * PNG.length + 10 } })
-    const send = () => upload([{ name: 'file', filename: 'a.png', contentType: 'image/png', data: PNG }])
+    const send = async () => upload([{ name: 'file', filename: 'a.png', contentType: 'image/png', data: PNG }])
     expect([(await send()).json().code, (await send()).json().code]).toEqual([200, 200])
     expect((await send()).json()).toEqual({ code: 429, msg: '今日上传已达上限', data: null })
     expect(storedFiles()).toHaveLength(2)
@@ -276,10 +276,18 @@ describe('common/upload on a kept-alive connection', () => {
     const { port } = t.app.server.address() as AddressInfo
     const agent = new Agent({ keepAlive: true, maxSockets: 1 })
     const sockets = new Set<unknown>()
+    const token = await t.tokenFor(LI)
     const send = (path: string, body?: { payload: Buffer; headers: Record<string, string> }) =>
       new Promise<{ status: number; json: { code: number; msg: string } }>((resolve, reject) => {
         const req = httpRequest(
-          { port, host: '127.0.0.1', path, agent, method: body ? 'POST' : 'GET', headers: { ...body?.headers, token: t.tokenFor(LI) } },
+          {
+            port,
+            host: '127.0.0.1',
+            path,
+            agent,
+            method: body ? 'POST' : 'GET',
+            headers: { ...body?.headers, token },
+          },
           (res) => {
             const chunks: Buffer[] = []
             res.on('data', (c: Buffer) => chunks.push(c))

@@ -72,7 +72,7 @@ export default async function commonRoutes(app: FastifyInstance): Promise<void> 
     if (!request.isMultipart()) throw new ApiError(400, '请以表单方式上传文件')
     const subject = `user:${currentUser(request).id}`
     // counted before the body is read: an account over its limit costs no disk
-    takeOrRefuse(app.db, hourly(subject), UPLOADS_TOO_FREQUENT_MSG)
+    await takeOrRefuse(app.db, hourly(subject), UPLOADS_TOO_FREQUENT_MSG)
 
     let saved: Awaited<ReturnType<FastifyRequest['saveRequestFiles']>>
     try {
@@ -97,11 +97,11 @@ export default async function commonRoutes(app: FastifyInstance): Promise<void> 
     if (size > (found.kind === 'image' ? s.maxImageBytes : s.maxVideoBytes)) throw new ApiError(413, FILE_TOO_LARGE_MSG)
     if (found.kind === 'image') {
       // a small file may declare a picture that takes gigabytes to decode on the phone
-      const pixels = await imageSize(found.ext, (offset, length) => readAt(file.filepath, offset, length))
+      const pixels = await imageSize(found.ext, async (offset, length) => readAt(file.filepath, offset, length))
       if (!pixels || pixels.width === 0 || pixels.height === 0) throw new ApiError(415, IMAGE_UNREADABLE_MSG)
       if (pixels.width * pixels.height > s.maxImagePixels) throw new ApiError(413, IMAGE_TOO_LARGE_MSG)
     }
-    takeOrRefuse(app.db, daily(subject), UPLOAD_DAY_LIMIT_MSG, size)
+    await takeOrRefuse(app.db, daily(subject), UPLOAD_DAY_LIMIT_MSG, size)
 
     const month = monthText().replace('-', '')
     const name = `${randomBytes(16).toString('hex')}.${found.ext}`

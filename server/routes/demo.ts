@@ -21,8 +21,8 @@ export default async function demoRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { phone } = request.body
-      const user = findUserByPhone(app.db, phone) ?? createUser(app.db, { phone })
-      return ok({ token: issueToken(app.db, user.id, app.settings.tokenTtlMs) })
+      const user = (await findUserByPhone(app.db, phone)) ?? (await createUser(app.db, { phone }))
+      return ok({ token: await issueToken(app.db, user.id, app.settings.tokenTtlMs) })
     },
   )
 
@@ -42,7 +42,7 @@ export default async function demoRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const p = createPayment(app.db, { userId: currentUser(request).id, ...request.body })
+      const p = await createPayment(app.db, { userId: currentUser(request).id, ...request.body })
       return ok(paymentView(p))
     },
   )

@@ -1,3 +1,4 @@
+import { listOf } from '../lib/query.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { all } from '../db/index.ts'
 import { BANNER_TYPE } from '../db/content.ts'
@@ -27,17 +28,17 @@ async function get(url: string, query: Record<string, string | number>, headers:
 }
 
 /** the towns of the rows with these ids, once each */
-const townIds = (table: string, ids: number[]) =>
-  all<{ t: string | null }>(
-    t.app.db,
-    `SELECT DISTINCT town_id AS t FROM ${table} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY t`,
-    JSON.stringify(ids),
+const townIds = async (table: string, ids: number[]) =>
+  (
+    await all<{ t: string | null }>(
+      t.app.db,
+      `SELECT DISTINCT town_id AS t FROM ${table} WHERE id IN ${listOf(ids.length)} ORDER BY t`,
+      ...ids,
+    )
   ).map((r) => r.t)
-const countIn = (table: string, towns: string[], where = '1') =>
-  all<{ n: number }>(
-    t.app.db,
-    `SELECT COUNT(*) AS n FROM ${table} WHERE ${where} AND town_id IN (SELECT value FROM json_each(?))`,
-    JSON.stringify(towns),
+const countIn = async (table: string, towns: string[], where = '1 = 1') =>
+  (
+    await all<{ n: number }>(t.app.db, `SELECT COUNT(*) AS n FROM ${table} WHERE ${where} AND town_id IN ${listOf(towns.length)}`, ...towns)
   )[0].n
 
 type Rows = (data: any) => number[]
@@ -55,7 +56,7 @@ describe.each([
 ])('a district chosen by %s', (_by, ask) => {
   it.each([
     // the demo lines all lie in one town of 安吉县: another district has none
-    ['places', DISTRICT, 'life/place/list', 'life_places', listIds, '1', true],
+    ['places', DISTRICT, 'life/place/list', 'life_places', listIds, '1 = 1', true],
     [
       'scenic lines',
       OTHER,
@@ -65,14 +66,14 @@ describe.each([
       'life_type = 5',
       false,
     ],
-    ['articles', DISTRICT, 'news/list', 'news_articles', listIds, '1', true],
-    ['enterprises', OTHER, 'industry/list', 'enterprises', listIds, '1', true],
+    ['articles', DISTRICT, 'news/list', 'news_articles', listIds, '1 = 1', true],
+    ['enterprises', OTHER, 'industry/list', 'enterprises', listIds, '1 = 1', true],
   ] as const)('lists the %s of all its towns and of no other', async (_name, district, url, table, ids, where, several) => {
     const { headers, query } = ask(district)
     const data = await get(url, { pageSize: 100, ...query }, headers)
-    const towns = townIds(table, ids(data))
+    const towns = await townIds(table, ids(data))
     expect(towns.every((id) => id !== null && townsOf(district).includes(id))).toBe(true)
-    expect(data.totalRow).toBe(countIn(table, townsOf(district), where))
+    expect(data.totalRow).toBe(await countIn(table, townsOf(district), where))
     if (several) expect(towns.length).toBeGreaterThan(1)
   })
 
@@ -81,9 +82,11 @@ describe.each([
     const data = await get('news/notice', { size: 10, ...query }, headers)
     expect(data.length).toBeGreaterThan(0)
     expect(
-      townIds(
-        'news_articles',
-        data.map((r: { id: number }) => r.id),
+      (
+        await townIds(
+          'news_articles',
+          data.map((r: { id: number }) => r.id),
+        )
       ).every((id) => townsOf(OTHER).includes(id!)),
     ).toBe(true)
   })
@@ -92,7 +95,7 @@ describe.each([
     const { headers, query } = ask(OTHER)
     const data = await get('industry/type/list', { pageSize: 100, ...query }, headers)
     const sum = data.list.reduce((n: number, r: { countNum: number }) => n + r.countNum, 0)
-    expect(sum).toBe(countIn('enterprises', townsOf(OTHER), 'industry_type_id IS NOT NULL'))
+    expect(sum).toBe(await countIn('enterprises', townsOf(OTHER), 'industry_type_id IS NOT NULL'))
   })
 
   it("shows its towns' banners beside those of every town", async () => {
@@ -108,13 +111,13 @@ describe.each([
 it('a chosen town still narrows the list to itself', async () => {
   const town = townsOf(DISTRICT)[1]
   const data = await get('life/place/list', { pageSize: 100 }, { 'town-id': town, 'district-id': DISTRICT })
-  expect(townIds('life_places', listIds(data))).toEqual([town])
+  expect(await townIds('life_places', listIds(data))).toEqual([town])
 })
 
 it('without a town or district the lists hold every town', async () => {
   const data = await get('news/list', { pageSize: 100 })
   expect(data.totalRow).toBe(
-    countIn(
+    await countIn(
       'news_articles',
       DEMO_TOWNS.map((town) => town.id),
     ),

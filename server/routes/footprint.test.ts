@@ -10,7 +10,7 @@ afterEach(async () => {
   await t.close()
 })
 
-const toggle = (userId: number, body: object) => t.as(userId, { method: 'POST', url: '/rest/api/collect/toggle', payload: body })
+const toggle = async (userId: number, body: object) => t.as(userId, { method: 'POST', url: '/rest/api/collect/toggle', payload: body })
 const isCollected = async (userId: number, productId: string) =>
   (await t.as(userId, { url: `/rest/api/collect/isProductCollect?productId=${productId}` })).json().data
 const list = async (userId: number, q = '') => (await t.as(userId, { url: `/rest/api/collect/list${q}` })).json().data
@@ -26,7 +26,7 @@ describe('favourites', () => {
   it("lists a user's own favourites newest first, page by page", async () => {
     for (const [i, p] of ['11', '12', '13'].entries()) {
       await toggle(LI, { productId: p, shopId: '7' })
-      run(t.app.db, 'UPDATE collects SET created_at = ? WHERE product_id = ?', `2024-05-0${i + 1} 10:00:00`, p)
+      await run(t.app.db, 'UPDATE collects SET created_at = ? WHERE product_id = ?', `2024-05-0${i + 1} 10:00:00`, p)
     }
     await toggle(WANG, { productId: '99', shopId: '7' })
 
@@ -57,7 +57,7 @@ describe('favourites', () => {
 
 describe('search words', () => {
   const history = async (userId: number) => (await t.as(userId, { url: '/rest/api/search/history' })).json().data
-  const add = (userId: number, text: string) => t.as(userId, { method: 'POST', url: '/rest/api/search/add', payload: { text } })
+  const add = async (userId: number, text: string) => t.as(userId, { method: 'POST', url: '/rest/api/search/add', payload: { text } })
 
   it('suggests the seeded words without a login', async () => {
     const res = (await t.app.inject({ url: '/rest/api/search/hot' })).json()
@@ -102,7 +102,9 @@ describe('footprints', () => {
     })
     // a refused login does not stop a footprint
     await t.app.inject({ method: 'POST', url: '/rest/api/footprint/add', headers: { token: 'stale' }, payload: { type: 7 } })
-    expect(all(t.app.db, 'SELECT user_id, type, shop_id, target_id, action, share_path, town_id FROM footprints ORDER BY id')).toEqual([
+    expect(
+      await all(t.app.db, 'SELECT user_id, type, shop_id, target_id, action, share_path, town_id FROM footprints ORDER BY id'),
+    ).toEqual([
       { user_id: LI, type: 1, shop_id: '7', target_id: '501', action: null, share_path: null, town_id: '310' },
       { user_id: null, type: 5, shop_id: null, target_id: null, action: 2, share_path: 'pages/score/index?from=share', town_id: null },
       { user_id: null, type: 7, shop_id: null, target_id: null, action: null, share_path: null, town_id: null },

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { all, one, run } from '../db/index.ts'
+import { all, one, run, tx } from '../db/index.ts'
 import { currentUser, optionalUser, requireUser } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { int, shaped, singleLine } from '../lib/input.ts'
@@ -60,7 +60,7 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
     },
     async (request) => {
       const b = request.body
-      run(
+      await run(
         app.db,
         `INSERT INTO footprints (user_id, type, shop_id, target_id, action, share_path, town_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -99,33 +99,33 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
       const user = currentUser(request)
       const { collectType, productId, shopId, id } = request.body
       if (id !== undefined) {
-        const { changes } = run(app.db, 'DELETE FROM collects WHERE id = ? AND user_id = ?', id, user.id)
+        const changes = await run(app.db, 'DELETE FROM collects WHERE id = ? AND user_id = ?', id, user.id)
         if (changes === 0) throw new ApiError(404, '收藏不存在')
         return ok({ isCollect: false }, '已取消收藏')
       }
-      return app.db.transaction(() => {
-        const existing = one<{ id: number }>(
-          app.db,
+      return await tx(app.db, async (t) => {
+        const existing = await one<{ id: number }>(
+          t,
           'SELECT id FROM collects WHERE user_id = ? AND collect_type = ? AND product_id = ?',
           user.id,
           collectType,
           productId,
         )
         if (existing) {
-          run(app.db, 'DELETE FROM collects WHERE id = ?', existing.id)
+          await run(t, 'DELETE FROM collects WHERE id = ?', existing.id)
           return ok({ isCollect: false }, '已取消收藏')
         }
-        const { lastInsertRowid } = run(
-          app.db,
-          'INSERT INTO collects (user_id, collect_type, product_id, shop_id, created_at) VALUES (?, ?, ?, ?, ?)',
+        const created = await one<{ id: number }>(
+          t,
+          'INSERT INTO collects (user_id, collect_type, product_id, shop_id, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
           user.id,
           collectType,
           productId,
           shopId ?? null,
           timeText(),
         )
-        return ok({ isCollect: true, id: lastInsertRowid }, '收藏成功')
-      })()
+        return ok({ isCollect: true, id: created!.id }, '收藏成功')
+      })
     },
   )
 
@@ -143,7 +143,7 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
     },
     async (request) => {
       const user = currentUser(request)
-      const row = one(
+      const row = await one(
         app.db,
         'SELECT 1 AS x FROM collects WHERE user_id = ? AND collect_type = ? AND product_id = ?',
         user.id,
@@ -168,17 +168,17 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
     async (request) => {
       const user = currentUser(request)
       const { collectType } = request.query
-      const cols = 'id, collect_type AS collectType, product_id AS productId, shop_id AS shopId, created_at AS createTime'
+      const cols = 'id, collect_type AS "collectType", product_id AS "productId", shop_id AS "shopId", created_at AS "createTime"'
       const page =
         collectType === undefined
-          ? pageOf<CollectRow>(
+          ? await pageOf<CollectRow>(
               app.db,
               'SELECT COUNT(*) AS n FROM collects WHERE user_id = ?',
               `SELECT ${cols} FROM collects WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
               [user.id],
               request.query,
             )
-          : pageOf<CollectRow>(
+          : await pageOf<CollectRow>(
               app.db,
               'SELECT COUNT(*) AS n FROM collects WHERE user_id = ? AND collect_type = ?',
               `SELECT ${cols} FROM collects WHERE user_id = ? AND collect_type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -191,13 +191,14 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
 
   // Search words are answered as { key } records, the shape the search screens read.
   app.get('/search/hot', async () => {
-    return ok(all<{ key: string }>(app.db, 'SELECT word AS key FROM hot_words ORDER BY sort, id'))
+    const { rows } = await app.db.query(app.db.kysely.selectFrom('hot_words').select('word as key').orderBy('sort').orderBy('id'))
+    return ok(rows)
   })
 
   app.get('/search/history', { preHandler: requireUser }, async (request) => {
     const user = currentUser(request)
     return ok(
-      all<{ key: string }>(
+      await all<{ key: string }>(
         app.db,
         'SELECT text AS key FROM search_history WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
         user.id,
@@ -222,25 +223,25 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
       const user = currentUser(request)
       const text = request.body.text.trim()
       if (!text) throw new ApiError(400, '参数错误：text 不能为空')
-      app.db.transaction(() => {
+      await tx(app.db, async (t) => {
         // a repeated search moves to the front; the history keeps only the newest entries
-        run(app.db, 'DELETE FROM search_history WHERE user_id = ? AND text = ?', user.id, text)
-        run(app.db, 'INSERT INTO search_history (user_id, text, created_at) VALUES (?, ?, ?)', user.id, text, timeText())
-        run(
-          app.db,
+        await run(t, 'DELETE FROM search_history WHERE user_id = ? AND text = ?', user.id, text)
+        await run(t, 'INSERT INTO search_history (user_id, text, created_at) VALUES (?, ?, ?)', user.id, text, timeText())
+        await run(
+          t,
           `DELETE FROM search_history WHERE user_id = ? AND id NOT IN
            (SELECT id FROM search_history WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
           user.id,
           user.id,
           HISTORY_SIZE,
         )
-      })()
+      })
       return ok(null)
     },
   )
 
   app.post('/search/empty', { preHandler: [requireUser, writeLimit] }, async (request) => {
-    run(app.db, 'DELETE FROM search_history WHERE user_id = ?', currentUser(request).id)
+    await run(app.db, 'DELETE FROM search_history WHERE user_id = ?', currentUser(request).id)
     return ok(null)
   })
 }

@@ -24,8 +24,8 @@ interface EnterpriseRow {
   content?: string
 }
 
-const ENTERPRISE_COLUMNS = `e.id, e.title, e.pic, e.phone, e.kind AS type, e.industry_type_id AS typeId, it.title AS typeName,
-  e.created_at AS createTime, e.address, COALESCE(d.name, '') AS districtName, COALESCE(r.name, '') AS townName`
+const ENTERPRISE_COLUMNS = `e.id, e.title, e.pic, e.phone, e.kind AS type, e.industry_type_id AS "typeId", it.title AS "typeName",
+  e.created_at AS "createTime", e.address, COALESCE(d.name, '') AS "districtName", COALESCE(r.name, '') AS "townName"`
 const ENTERPRISE_FROM = `FROM enterprises e LEFT JOIN industry_types it ON it.id = e.industry_type_id
   LEFT JOIN regions r ON r.id = e.town_id LEFT JOIN regions d ON d.id = r.parent_id`
 
@@ -73,7 +73,7 @@ export default async function industryRoutes(app: FastifyInstance): Promise<void
         .equals('e.industry_type_id', q.typeId || null)
       if (q.tj === 1) where.add('e.recommended = 1')
       where.contains(['e.title'], q.keyWord)
-      const page = pageOf<EnterpriseRow>(
+      const page = await pageOf<EnterpriseRow>(
         app.db,
         `SELECT COUNT(*) AS n FROM enterprises e ${where.sql}`,
         `SELECT ${ENTERPRISE_COLUMNS} ${ENTERPRISE_FROM} ${where.sql} ORDER BY e.recommended DESC, e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`,
@@ -90,7 +90,11 @@ export default async function industryRoutes(app: FastifyInstance): Promise<void
       schema: { params: idParams() },
     },
     async (request) => {
-      const row = one<EnterpriseRow>(app.db, `SELECT ${ENTERPRISE_COLUMNS}, e.content ${ENTERPRISE_FROM} WHERE e.id = ?`, request.params.id)
+      const row = await one<EnterpriseRow>(
+        app.db,
+        `SELECT ${ENTERPRISE_COLUMNS}, e.content ${ENTERPRISE_FROM} WHERE e.id = ?`,
+        request.params.id,
+      )
       if (!row) throw new ApiError(404, ENTERPRISE_NOT_FOUND_MSG)
       return ok(toEnterprise(row))
     },
@@ -105,16 +109,16 @@ export default async function industryRoutes(app: FastifyInstance): Promise<void
     async (request) => {
       const area = requestArea(request, request.query)
       // the area as a one-row table q, so that the count binds the same parameters as the page
-      const withArea = 'WITH q(town, district) AS (SELECT ?, ?)'
+      const withArea = 'WITH q(town, district) AS (SELECT CAST(? AS TEXT), CAST(? AS TEXT))'
       return ok(
-        pageOf(
+        await pageOf(
           app.db,
           `${withArea} SELECT COUNT(*) AS n FROM industry_types`,
           `${withArea} SELECT it.id, it.title, it.pic,
          (SELECT COUNT(*) FROM enterprises e WHERE e.industry_type_id = it.id
             AND (q.town IS NULL OR e.town_id = q.town)
-            AND (q.district IS NULL OR e.town_id IN (SELECT id FROM regions WHERE parent_id = q.district AND level = 4))) AS countNum
-       FROM industry_types it CROSS JOIN q ORDER BY countNum DESC, it.sort, it.id LIMIT ? OFFSET ?`,
+            AND (q.district IS NULL OR e.town_id IN (SELECT id FROM regions WHERE parent_id = q.district AND level = 4))) AS "countNum"
+       FROM industry_types it CROSS JOIN q ORDER BY "countNum" DESC, it.sort, it.id LIMIT ? OFFSET ?`,
           [area && 'townId' in area ? area.townId : null, area && 'districtId' in area ? area.districtId : null],
           request.query,
         ),

@@ -90,7 +90,7 @@ describe('place lists (read only)', () => {
   it('keeps only recommended places with tj 1, and places of a category with categoryId', async () => {
     const rec = await places({ ...all100, tj: 1 }, inTown)
     const recIds = rec.list.map((p) => p.lifeId)
-    const flagged = all<{ id: number }>(
+    const flagged = await all<{ id: number }>(
       t.app.db,
       'SELECT id FROM life_places WHERE recommended = 1 AND town_id = ? ORDER BY id',
       DEMO_TOWN_ID,
@@ -217,20 +217,20 @@ describe('place lists (read only)', () => {
     expect(ranking.data.map((c: { id: number }) => c.id)).toEqual([CATEGORY.mustEat, CATEGORY.mustPlay, CATEGORY.farmGoods])
   })
 
-  it('finds every picture the content names in the picture store', () => {
+  it('finds every picture the content names in the picture store', async () => {
     const store = fileURLToPath(new URL('../icons', import.meta.url))
     const paths = new Set<string>()
     const add = (p: string) => {
       if (p) paths.add(p)
     }
-    for (const r of all<{ pic: string; pics: string }>(t.app.db, 'SELECT pic, pics FROM life_places')) {
+    for (const r of await all<{ pic: string; pics: string }>(t.app.db, 'SELECT pic, pics FROM life_places')) {
       add(r.pic)
       ;(JSON.parse(r.pics) as string[]).forEach(add)
     }
-    for (const r of all<{ pics: string }>(t.app.db, 'SELECT pics FROM life_meals UNION ALL SELECT pics FROM news_articles')) {
+    for (const r of await all<{ pics: string }>(t.app.db, 'SELECT pics FROM life_meals UNION ALL SELECT pics FROM news_articles')) {
       ;(JSON.parse(r.pics) as string[]).forEach(add)
     }
-    for (const r of all<{ p: string }>(
+    for (const r of await all<{ p: string }>(
       t.app.db,
       `SELECT icon_pic AS p FROM life_categories UNION SELECT app_pic FROM cms_banners
        UNION SELECT pic FROM enterprises UNION SELECT pic FROM industry_types`,
@@ -244,7 +244,7 @@ describe('place lists (read only)', () => {
 describe('keyword search', () => {
   beforeAll(async () => {
     t = await makeTestApp()
-    const add = (id: number, name: string) =>
+    const add = async (id: number, name: string) =>
       run(
         t.app.db,
         `INSERT INTO life_places (id, town_id, life_type, name, created_at) VALUES (?, ?, 3, ?, '2024-01-01 09:00:00')`,
@@ -252,9 +252,9 @@ describe('keyword search', () => {
         DEMO_TOWN_ID,
         name,
       )
-    add(90001, '100%纯蜂蜜')
-    add(90002, '老_字号')
-    add(90003, '竹\\编坊')
+    await add(90001, '100%纯蜂蜜')
+    await add(90002, '老_字号')
+    await add(90003, '竹\\编坊')
   })
   afterAll(async () => {
     await t.close()
@@ -280,10 +280,10 @@ describe('thumbs-up, collections and feedback', () => {
     await t.close()
   })
 
-  const like = (userId: number | null, body: object) =>
+  const like = async (userId: number | null, body: object) =>
     userId === null
       ? t.app.inject({ method: 'POST', url: '/rest/api/life/local/like', payload: body })
-      : t.as(userId, { method: 'POST', url: '/rest/api/life/local/like', payload: body })
+      : await t.as(userId, { method: 'POST', url: '/rest/api/life/local/like', payload: body })
   const placeFor = async (userId: number | undefined, lifeId: number) =>
     (await places({ ...all100 }, inTown, userId)).list.find((p) => p.lifeId === lifeId)!
 
@@ -321,16 +321,16 @@ describe('thumbs-up, collections and feedback', () => {
 
   it('refuses a thumbs-up for a place that does not exist', async () => {
     expect((await like(LI, { lifeId: 99999 })).json()).toMatchObject({ code: 404, msg: '地点不存在' })
-    expect(one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM life_likes WHERE place_id = 99999')!.n).toBe(0)
+    expect((await one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM life_likes WHERE place_id = 99999'))!.n).toBe(0)
   })
 
   const isCollected = async (userId: number | null, lifeId: number) => {
     const req = { url: `/rest/api/life/collect/isLike?lifeId=${lifeId}&type=4` }
     return (userId === null ? await t.app.inject(req) : await t.as(userId, req)).json()
   }
-  const collect = (userId: number | null, action: 'addLike' | 'deleteLike', lifeId: number) => {
+  const collect = async (userId: number | null, action: 'addLike' | 'deleteLike', lifeId: number) => {
     const req = { method: 'POST' as const, url: `/rest/api/life/collect/${action}`, payload: { lifeId } }
-    return userId === null ? t.app.inject(req) : t.as(userId, req)
+    return userId === null ? t.app.inject(req) : await t.as(userId, req)
   }
   const collection = async (userId: number, query = '') =>
     (await t.as(userId, { url: `/rest/api/life/collect/listLocalCollect?pageNum=1&pageSize=100&collectType=1${query}` })).json().data
@@ -358,24 +358,24 @@ describe('thumbs-up, collections and feedback', () => {
   })
 
   it('takes feedback from a logged-in user only, and never an empty one', async () => {
-    const send = (userId: number | null, body: object) =>
+    const send = async (userId: number | null, body: object) =>
       userId === null
         ? t.app.inject({ method: 'POST', url: '/rest/api/life/lifeFeedback/addFeedback', payload: body })
-        : t.as(userId, { method: 'POST', url: '/rest/api/life/lifeFeedback/addFeedback', payload: body })
-    const count = () => one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM life_feedback')!.n
-    const before = count()
+        : await t.as(userId, { method: 'POST', url: '/rest/api/life/lifeFeedback/addFeedback', payload: body })
+    const count = async () => (await one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM life_feedback'))!.n
+    const before = await count()
     expect((await send(null, { content: '很好', lifeType: 1, lifeId: FIRST_PLACE_ID })).json()).toMatchObject({ code: 401 })
     expect((await send(LI, { content: '   ', lifeType: 1, lifeId: FIRST_PLACE_ID })).json()).toMatchObject({
       code: 400,
       msg: '请输入意见信息',
     })
     expect((await send(LI, { content: '好', lifeType: 1, lifeId: 99999 })).json()).toMatchObject({ code: 404 })
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
     expect((await send(LI, { content: ' 门口不好停车 ', lifeType: '1', lifeId: String(FIRST_PLACE_ID) })).json()).toMatchObject({
       code: 200,
       msg: '提交成功',
     })
-    expect(one(t.app.db, 'SELECT user_id, place_id, content FROM life_feedback ORDER BY id DESC LIMIT 1')).toEqual({
+    expect(await one(t.app.db, 'SELECT user_id, place_id, content FROM life_feedback ORDER BY id DESC LIMIT 1')).toEqual({
       user_id: LI,
       place_id: FIRST_PLACE_ID,
       content: '门口不好停车',
@@ -417,10 +417,10 @@ describe('scenic lines and meals', () => {
     const meal = (await t.app.inject({ url: `/rest/api/life/meal/selectMealById/${meals[0].id}` })).json().data
     expect(meal).toMatchObject({ mealName: meals[0].mealName, lifeName: '青石土菜馆' })
 
-    const book = (userId: number | null, body: object) =>
+    const book = async (userId: number | null, body: object) =>
       userId === null
         ? t.app.inject({ method: 'POST', url: '/rest/api/life/order/addMealOrder', payload: body })
-        : t.as(userId, { method: 'POST', url: '/rest/api/life/order/addMealOrder', payload: body })
+        : await t.as(userId, { method: 'POST', url: '/rest/api/life/order/addMealOrder', payload: body })
     expect((await book(null, { mealId: meal.id, name: '王', tel: '13800000003' })).json()).toMatchObject({ code: 401 })
     expect((await book(WANG, { mealId: meal.id, name: ' ', tel: '13800000003' })).json()).toMatchObject({
       code: 400,

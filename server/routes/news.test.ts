@@ -125,7 +125,7 @@ describe('home notices', () => {
 
   it('answers an empty list for a town without notices', async () => {
     const town = DEMO_TOWNS[2].id
-    run(t.app.db, 'DELETE FROM news_articles WHERE town_id = ? AND type_id IN (?, ?)', town, NEWS_TYPE.notice, NEWS_TYPE.townAffairs)
+    await run(t.app.db, 'DELETE FROM news_articles WHERE town_id = ? AND type_id IN (?, ?)', town, NEWS_TYPE.notice, NEWS_TYPE.townAffairs)
     expect((await get('news/notice', {}, { 'town-id': town })).data).toEqual([])
   })
 })

@@ -4,7 +4,7 @@ import { NOTICE_TYPES } from '../db/content.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { MAX_ID, int, shaped } from '../lib/input.ts'
 import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
-import { Where, areaQuery, dropEmptyQuery, idParams, keyWordQuery, requestArea, townIdQuery } from '../lib/query.ts'
+import { Where, areaQuery, listOf, dropEmptyQuery, idParams, keyWordQuery, requestArea, townIdQuery } from '../lib/query.ts'
 import { labelList, picList } from '../lib/rows.ts'
 
 // "/news/": the town's articles and their types, and the home tab's notices.
@@ -28,8 +28,8 @@ interface ArticleRow {
   content?: string
 }
 
-const ARTICLE_COLUMNS = `a.id, a.title, a.subhead, a.pics, a.labels, a.created_at AS createTime, a.url, a.type_id AS typeId,
-  t.title AS typeName, COALESCE(r.name, '') AS townName`
+const ARTICLE_COLUMNS = `a.id, a.title, a.subhead, a.pics, a.labels, a.created_at AS "createTime", a.url, a.type_id AS "typeId",
+  t.title AS "typeName", COALESCE(r.name, '') AS "townName"`
 const ARTICLE_FROM = 'FROM news_articles a JOIN news_types t ON t.id = a.type_id LEFT JOIN regions r ON r.id = a.town_id'
 
 function toArticle(row: ArticleRow) {
@@ -70,12 +70,12 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
       const q = request.query
       const where = new Where().inArea('a.town_id', requestArea(request, q))
       if (q.typeIds) {
-        const ids = JSON.stringify(q.typeIds.split(',').map(Number))
-        where.add('(a.type_id IN (SELECT value FROM json_each(?)) OR t.parent_id IN (SELECT value FROM json_each(?)))', ids, ids)
+        const ids = q.typeIds.split(',').map(Number)
+        where.add(`(a.type_id IN ${listOf(ids.length)} OR t.parent_id IN ${listOf(ids.length)})`, ...ids, ...ids)
       }
       if (q.tj === 1) where.add('a.recommended = 1')
       where.contains(['a.title', 'a.subhead'], q.keyWord)
-      const page = pageOf<ArticleRow>(
+      const page = await pageOf<ArticleRow>(
         app.db,
         `SELECT COUNT(*) AS n FROM news_articles a JOIN news_types t ON t.id = a.type_id ${where.sql}`,
         `SELECT ${ARTICLE_COLUMNS} ${ARTICLE_FROM} ${where.sql} ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
@@ -92,7 +92,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
       schema: { params: idParams() },
     },
     async (request) => {
-      const row = one<ArticleRow>(app.db, `SELECT ${ARTICLE_COLUMNS}, a.content ${ARTICLE_FROM} WHERE a.id = ?`, request.params.id)
+      const row = await one<ArticleRow>(app.db, `SELECT ${ARTICLE_COLUMNS}, a.content ${ARTICLE_FROM} WHERE a.id = ?`, request.params.id)
       if (!row) throw new ApiError(404, ARTICLE_NOT_FOUND_MSG)
       return ok(toArticle(row))
     },
@@ -106,7 +106,14 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const parentId = request.query.parentId || null
-      return ok(all(app.db, 'SELECT id, title, parent_id AS parentId FROM news_types WHERE parent_id IS ? ORDER BY sort, id', parentId))
+      const where = parentId === null ? 'parent_id IS NULL' : 'parent_id = ?'
+      return ok(
+        await all(
+          app.db,
+          `SELECT id, title, parent_id AS "parentId" FROM news_types WHERE ${where} ORDER BY sort, id`,
+          ...(parentId === null ? [] : [parentId]),
+        ),
+      )
     },
   )
 
@@ -122,13 +129,13 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const where = new Where([JSON.stringify(NOTICE_TYPES)])
-        .add('a.type_id IN (SELECT value FROM json_each(?))')
+      const where = new Where()
+        .add(`a.type_id IN ${listOf(NOTICE_TYPES.length)}`, ...NOTICE_TYPES)
         .inArea('a.town_id', requestArea(request, request.query))
       return ok(
-        all(
+        await all(
           app.db,
-          `SELECT a.id, a.title, a.created_at AS createTime, a.type_id AS typeId FROM news_articles a
+          `SELECT a.id, a.title, a.created_at AS "createTime", a.type_id AS "typeId" FROM news_articles a
        ${where.sql} ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
           ...where.params,
           request.query.size,

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { type Database, one, run } from '../db/index.ts'
+import { type SqlDb, one, run } from '../db/index.ts'
 import { currentUser, requireUser } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { shaped } from '../lib/input.ts'
@@ -24,8 +24,8 @@ export interface Payment {
   payTime: string | null
 }
 
-const PAYMENT_COLUMNS = `pay_no AS payNo, user_id AS userId, amount, subject, status,
-  created_at AS createTime, updated_at AS updateTime, paid_at AS payTime`
+const PAYMENT_COLUMNS = `pay_no AS "payNo", user_id AS "userId", amount, subject, status,
+  created_at AS "createTime", updated_at AS "updateTime", paid_at AS "payTime"`
 
 const PAY_NO_PATTERN = '^[A-Z0-9]{8,40}$'
 const MAX_AMOUNT = 100_000_000 // one million yuan, in fen
@@ -34,12 +34,12 @@ function newPayNo(now: number): string {
   return 'FW' + timeText(now).replace(/\D/g, '') + randomBytes(5).toString('hex').toUpperCase()
 }
 
-export function findPayment(db: Database, payNo: string): Payment | undefined {
+export async function findPayment(db: SqlDb, payNo: string): Promise<Payment | undefined> {
   return one<Payment>(db, `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE pay_no = ?`, payNo)
 }
 
 /** Creates a pending payment for the user; shop routes call this when an order is to be paid. */
-export function createPayment(db: Database, input: { userId: number; amount: number; subject: string }): Payment {
+export async function createPayment(db: SqlDb, input: { userId: number; amount: number; subject: string }): Promise<Payment> {
   if (!Number.isInteger(input.amount) || input.amount <= 0 || input.amount > MAX_AMOUNT) {
     throw new ApiError(400, '支付金额不正确')
   }
@@ -48,7 +48,7 @@ export function createPayment(db: Database, input: { userId: number; amount: num
   const now = Date.now()
   const t = timeText(now)
   const payNo = newPayNo(now)
-  run(
+  await run(
     db,
     `INSERT INTO payments (pay_no, user_id, amount, subject, status, created_at, updated_at)
            VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
@@ -59,13 +59,13 @@ export function createPayment(db: Database, input: { userId: number; amount: num
     t,
     t,
   )
-  return findPayment(db, payNo)!
+  return (await findPayment(db, payNo))!
 }
 
 /** Moves a pending payment to `to`; refuses any other starting state. */
-export function settlePayment(db: Database, payNo: string, to: 'paid' | 'cancelled'): Payment {
+export async function settlePayment(db: SqlDb, payNo: string, to: 'paid' | 'cancelled'): Promise<Payment> {
   const t = timeText()
-  const { changes } = run(
+  const changes = await run(
     db,
     `UPDATE payments SET status = ?, updated_at = ?, paid_at = CASE WHEN ? = 'paid' THEN ? ELSE paid_at END
      WHERE pay_no = ? AND status = 'pending'`,
@@ -75,7 +75,7 @@ export function settlePayment(db: Database, payNo: string, to: 'paid' | 'cancell
     t,
     payNo,
   )
-  const p = findPayment(db, payNo)!
+  const p = (await findPayment(db, payNo))!
   if (changes === 0) throw new ApiError(409, p.status === 'paid' ? '该订单已支付' : '该支付已取消')
   return p
 }
@@ -92,8 +92,8 @@ const payNoParams = {
 
 export default async function payRoutes(app: FastifyInstance): Promise<void> {
   // Someone else's payment reads as missing, so its existence is not revealed.
-  function ownPayment(payNo: string, userId: number): Payment {
-    const p = findPayment(app.db, payNo)
+  async function ownPayment(payNo: string, userId: number): Promise<Payment> {
+    const p = await findPayment(app.db, payNo)
     if (!p || p.userId !== userId) throw new ApiError(404, '支付单不存在')
     return p
   }
@@ -105,7 +105,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       schema: { params: payNoParams },
     },
     async (request) => {
-      return ok(view(ownPayment(request.params.payNo, currentUser(request).id)))
+      return ok(view(await ownPayment(request.params.payNo, currentUser(request).id)))
     },
   )
 
@@ -120,8 +120,8 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
         schema: { params: payNoParams },
       },
       async (request) => {
-        const p = ownPayment(request.params.payNo, currentUser(request).id)
-        return ok(view(settlePayment(app.db, p.payNo, to)), msg)
+        const p = await ownPayment(request.params.payNo, currentUser(request).id)
+        return ok(view(await settlePayment(app.db, p.payNo, to)), msg)
       },
     )
   }

@@ -62,10 +62,10 @@ describe('region data', () => {
   })
 
   it('seeds again without adding or changing rows', async () => {
-    const count = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM regions').get() as { n: number }).n
-    expect(count()).toBe(rows.length)
-    seedRegions(t.app.db)
-    expect(count()).toBe(rows.length)
+    const count = async () => (await t.app.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM regions'))!.n
+    expect(await count()).toBe(rows.length)
+    await seedRegions(t.app.db)
+    expect(await count()).toBe(rows.length)
   })
 })
 
@@ -232,7 +232,7 @@ describe('common/region/children', () => {
 })
 
 describe('/common/region/searchCityList', () => {
-  const search = (key: string, regionType = '0') => get('searchCityList', { key, regionType })
+  const search = async (key: string, regionType = '0') => get('searchCityList', { key, regionType })
 
   it('finds a town with every level above it', async () => {
     const { code, data } = await search('青石')

@@ -30,7 +30,7 @@ const query = (properties: Record<string, unknown>, required: string[] = []) => 
 })
 
 export default async function regionRoutes(app: FastifyInstance): Promise<void> {
-  const index = loadRegionIndex(app.db)
+  const index = await loadRegionIndex(app.db)
   const childrenOf = (id: string, level: RegionLevel): RegionNode[] => {
     const n = index.byId.get(id)
     return n && n.level === level ? n.children : []

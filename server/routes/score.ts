@@ -31,7 +31,7 @@ export default async function scoreRoutes(app: FastifyInstance): Promise<void> {
         queryPath === REVIEW_PATH
           ? 'SELECT COUNT(*) AS n FROM score_applications WHERE reviewer_id = ? AND check_status = ?'
           : 'SELECT COUNT(*) AS n FROM score_applications WHERE applicant_id = ? AND check_status = ?'
-      return ok(one<{ n: number }>(app.db, sql, user.id, checkStatus)?.n ?? 0)
+      return ok((await one<{ n: number }>(app.db, sql, user.id, checkStatus))?.n ?? 0)
     },
   )
 
@@ -39,7 +39,13 @@ export default async function scoreRoutes(app: FastifyInstance): Promise<void> {
   app.post('/score/villageMau', { preHandler: [requireUser, writeLimit] }, async (request) => {
     const user = currentUser(request)
     const month = monthText()
-    run(app.db, 'INSERT OR IGNORE INTO village_mau (user_id, month, created_at) VALUES (?, ?, ?)', user.id, month, timeText())
+    await run(
+      app.db,
+      'INSERT INTO village_mau (user_id, month, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      user.id,
+      month,
+      timeText(),
+    )
     return ok({ month })
   })
 }

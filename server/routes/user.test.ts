@@ -20,7 +20,8 @@ const update = (userId: number, payload: object) => api(userId, 'user/updateUser
 const info = async (userId: number) => (await api(userId, 'user/getUserInfo')).data
 
 const bind = (userId: number, code: string) => api(userId, `user/bindInviter?inviteCode=${encodeURIComponent(code)}`, { method: 'POST' })
-const inviterOf = (userId: number) => one<{ u: number | null }>(t.app.db, 'SELECT inviter_uid AS u FROM users WHERE id = ?', userId)!.u
+const inviterOf = async (userId: number) =>
+  (await one<{ u: number | null }>(t.app.db, 'SELECT inviter_uid AS u FROM users WHERE id = ?', userId))!.u
 
 describe('user/bindInviter', () => {
   it.each([
@@ -31,23 +32,23 @@ describe('user/bindInviter', () => {
     const res = await bind(userId, code)
     expect(res.code).not.toBe(200)
     expect(res.msg).toBe(msg)
-    expect(inviterOf(userId)).toBeNull()
+    expect(await inviterOf(userId)).toBeNull()
   })
 
   it('binds once; a second code is refused and the first inviter stays', async () => {
     expect(await bind(WANG, 'zdy0001')).toMatchObject({ code: 200 })
-    expect(inviterOf(WANG)).toBe(ZHANG)
+    expect(await inviterOf(WANG)).toBe(ZHANG)
     const again = await bind(WANG, 'LAY0002')
     expect(again).toMatchObject({ msg: '已绑定邀请人' })
     expect(again.code).not.toBe(200)
-    expect(inviterOf(WANG)).toBe(ZHANG)
+    expect(await inviterOf(WANG)).toBe(ZHANG)
     expect((await info(WANG)).inviterUid).toBe(ZHANG)
   })
 
   it('refuses binding the user one has invited', async () => {
     await bind(WANG, 'ZDY0001')
     expect((await bind(ZHANG, 'WXM0003')).code).not.toBe(200)
-    expect(inviterOf(ZHANG)).toBeNull()
+    expect(await inviterOf(ZHANG)).toBeNull()
   })
 
   it('needs the code', async () => {
@@ -137,10 +138,10 @@ describe('user/updateUserInfo', () => {
     ['password', { password: 'x' }],
     ['phone', { phone: '13700000000' }],
   ])('refuses to change %s, and changes nothing else in the same request', async (field, body) => {
-    const before = one(t.app.db, 'SELECT * FROM users WHERE id = ?', WANG)
+    const before = await one(t.app.db, 'SELECT * FROM users WHERE id = ?', WANG)
     const res = await update(WANG, { nickname: '新名字', ...body })
     expect(res).toMatchObject({ code: 400, msg: `字段 ${field} 不可修改` })
-    expect(one(t.app.db, 'SELECT * FROM users WHERE id = ?', WANG)).toEqual(before)
+    expect(await one(t.app.db, 'SELECT * FROM users WHERE id = ?', WANG)).toEqual(before)
   })
 
   it.each([
@@ -158,9 +159,9 @@ describe('user/updateUserInfo', () => {
     [{ nickname: { a: 1 } }, '参数错误'],
     [{}, '没有要修改的内容'],
   ])('refuses %j with "%s"', async (body, msg) => {
-    const before = one(t.app.db, 'SELECT * FROM users WHERE id = ?', LI)
+    const before = await one(t.app.db, 'SELECT * FROM users WHERE id = ?', LI)
     expect(await update(LI, body)).toMatchObject({ code: 400, msg })
-    expect(one(t.app.db, 'SELECT * FROM users WHERE id = ?', LI)).toEqual(before)
+    expect(await one(t.app.db, 'SELECT * FROM users WHERE id = ?', LI)).toEqual(before)
   })
 
   it('changes the login phone only with a code sent to the new number', async () => {
@@ -185,8 +186,8 @@ describe('user/updateUserInfo', () => {
     const LI_PHONE = '13800000002'
     const sendCode = (phone: string) =>
       t.app.inject({ method: 'POST', url: '/rest/api/user/sendSms', payload: { username: phone, type: 1 } })
-    const phoneOf = (id: number) => one<{ p: string }>(t.app.db, 'SELECT phone AS p FROM users WHERE id = ?', id)!.p
-    const tokensOf = (id: number) => one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?', id)!.n
+    const phoneOf = async (id: number) => (await one<{ p: string }>(t.app.db, 'SELECT phone AS p FROM users WHERE id = ?', id))!.p
+    const tokensOf = async (id: number) => (await one<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?', id))!.n
     const loginAs = async (phone: string) =>
       (
         await t.app.inject({
@@ -210,10 +211,10 @@ describe('user/updateUserInfo', () => {
     ])("refuses %s, and keeps the phone, the logins and the new number's code", async (_name, proof, msg, sendOld) => {
       if (sendOld) await sendCode(LI_PHONE)
       await loginAs(LI_PHONE)
-      const before = tokensOf(LI)
+      const before = await tokensOf(LI)
       expect(await update(LI, { username: NEW, smsCode: TEST_SMS_CODE, ...proof })).toMatchObject({ code: 400, msg, data: null })
-      expect(phoneOf(LI)).toBe(LI_PHONE)
-      expect(tokensOf(LI)).toBe(before + 1)
+      expect(await phoneOf(LI)).toBe(LI_PHONE)
+      expect(await tokensOf(LI)).toBe(before + 1)
       // the code of the new number was not used up
       expect(await update(LI, { username: NEW, smsCode: TEST_SMS_CODE, oldPassword: encryptPassword(DEMO_PASSWORD) })).toMatchObject({
         code: 200,
@@ -221,9 +222,9 @@ describe('user/updateUserInfo', () => {
     })
 
     it('with the password: the number changes, this login stays and every other login ends', async () => {
-      const here = t.tokenFor(LI)
+      const here = await t.tokenFor(LI)
       const elsewhere = (await loginAs(LI_PHONE)).data.token
-      const other = t.tokenFor(ZHANG)
+      const other = await t.tokenFor(ZHANG)
       const res = await update(LI, { username: NEW, smsCode: TEST_SMS_CODE, oldPassword: encryptPassword(DEMO_PASSWORD) })
       expect(res).toMatchObject({ code: 200, msg: '更新成功', data: { username: NEW } })
       const infoWith = (token: string) => t.app.inject({ url: '/rest/api/user/getUserInfo', headers: { token } }).then((r) => r.json())
@@ -238,7 +239,7 @@ describe('user/updateUserInfo', () => {
       const res = await update(LI, { username: NEW, smsCode: TEST_SMS_CODE, oldSmsCode: TEST_SMS_CODE })
       expect(res).toMatchObject({ code: 200, data: { username: NEW } })
       // both codes are used up
-      expect(all(t.app.db, 'SELECT phone FROM sms_codes WHERE used_at IS NULL')).toEqual([])
+      expect(await all(t.app.db, 'SELECT phone FROM sms_codes WHERE used_at IS NULL')).toEqual([])
     })
 
     it('counts wrong passwords with the login: after five, the right one is refused too', async () => {
@@ -250,7 +251,7 @@ describe('user/updateUserInfo', () => {
       const locked = await update(LI, { username: NEW, smsCode: TEST_SMS_CODE, oldPassword: encryptPassword(DEMO_PASSWORD) })
       expect(locked).toMatchObject({ status: 429, code: 429, msg: '密码错误次数过多，请15分钟后再试' })
       expect((await loginAs(LI_PHONE)).code).toBe(429)
-      expect(phoneOf(LI)).toBe(LI_PHONE)
+      expect(await phoneOf(LI)).toBe(LI_PHONE)
     })
   })
 
@@ -262,7 +263,8 @@ describe('user/updateUserInfo', () => {
 
 describe('messages', () => {
   const list = (userId: number, q = '') => api(userId, `user/message/getMessageList${q}`)
-  const zhangMessages = () => all<{ id: number }>(t.app.db, 'SELECT id FROM messages WHERE user_id = ? ORDER BY id', ZHANG).map((r) => r.id)
+  const zhangMessages = async () =>
+    (await all<{ id: number }>(t.app.db, 'SELECT id FROM messages WHERE user_id = ? ORDER BY id', ZHANG)).map((r) => r.id)
   const unread = async (userId: number) => (await api(userId, 'user/message/queryCount')).data
 
   it('lists the own messages, newest first, page by page', async () => {
@@ -281,21 +283,22 @@ describe('messages', () => {
     const second = (await list(ZHANG, '?pageNum=2&pageSize=2')).data
     expect(second.list).toHaveLength(1)
     expect(second.list[0]).toMatchObject({ title: '欢迎使用 Fenwold', readStatus: 1 })
-    expect((await list(WANG)).data.list.every((m: { mid: number }) => !zhangMessages().includes(m.mid))).toBe(true)
+    const zhang = await zhangMessages()
+    expect((await list(WANG)).data.list.every((m: { mid: number }) => !zhang.includes(m.mid))).toBe(true)
   })
 
   it('marks an unread message read once; reading it again leaves it as it is', async () => {
-    const id = zhangMessages()[1]
+    const id = (await zhangMessages())[1]
     expect(await unread(ZHANG)).toBe(2)
     expect((await api(ZHANG, `user/message/messageDetails/${id}`)).data.readStatus).toBe(2)
     expect(await unread(ZHANG)).toBe(2)
 
     expect((await api(ZHANG, `user/message/changeStatus/${id}`)).code).toBe(200)
-    const firstRead = one<{ readAt: string }>(t.app.db, 'SELECT read_at AS readAt FROM messages WHERE id = ?', id)!.readAt
+    const firstRead = (await one<{ readAt: string }>(t.app.db, 'SELECT read_at AS "readAt" FROM messages WHERE id = ?', id))!.readAt
     expect(firstRead).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(await unread(ZHANG)).toBe(1)
 
-    run(t.app.db, "UPDATE messages SET read_at = '2024-01-01 00:00:00' WHERE id = ?", id)
+    await run(t.app.db, "UPDATE messages SET read_at = '2024-01-01 00:00:00' WHERE id = ?", id)
     expect((await api(ZHANG, `user/message/changeStatus/${id}`)).code).toBe(200)
     expect(await unread(ZHANG)).toBe(1)
     expect((await api(ZHANG, `user/message/messageDetails/${id}`)).data).toMatchObject({ readStatus: 1, readTime: '2024-01-01 00:00:00' })
@@ -304,17 +307,17 @@ describe('messages', () => {
   it.each(['messageDetails', 'changeStatus', 'delMessage'])(
     '%s of another user\'s message answers "消息不存在" and leaves it',
     async (op) => {
-      const id = zhangMessages()[1]
-      const before = one(t.app.db, 'SELECT * FROM messages WHERE id = ?', id)
+      const id = (await zhangMessages())[1]
+      const before = await one(t.app.db, 'SELECT * FROM messages WHERE id = ?', id)
       expect(await api(LI, `user/message/${op}/${id}`)).toMatchObject({ status: 404, code: 404, msg: '消息不存在', data: null })
-      expect(one(t.app.db, 'SELECT * FROM messages WHERE id = ?', id)).toEqual(before)
+      expect(await one(t.app.db, 'SELECT * FROM messages WHERE id = ?', id)).toEqual(before)
     },
   )
 
   it('deletes the own message once', async () => {
-    const id = zhangMessages()[0]
+    const id = (await zhangMessages())[0]
     expect(await api(ZHANG, `user/message/delMessage/${id}`)).toMatchObject({ code: 200, msg: '删除成功' })
-    expect(zhangMessages()).not.toContain(id)
+    expect(await zhangMessages()).not.toContain(id)
     expect((await api(ZHANG, `user/message/delMessage/${id}`)).msg).toBe('消息不存在')
     expect((await list(ZHANG)).data.totalRow).toBe(2)
   })
@@ -348,7 +351,7 @@ describe('user/addFeedback', () => {
   it('keeps the text, the pictures and the town', async () => {
     const res = await feedback({ content: ' 买单金额不对 ', pics: ['http://127.0.0.1:8080/icons/uploads/202403/x.jpg'] })
     expect(res).toMatchObject({ code: 200, msg: '提交成功' })
-    expect(all(t.app.db, 'SELECT user_id AS userId, content, pics, town_id AS townId FROM user_feedback')).toEqual([
+    expect(await all(t.app.db, 'SELECT user_id AS "userId", content, pics, town_id AS "townId" FROM user_feedback')).toEqual([
       { userId: WANG, content: '买单金额不对', pics: '["http://127.0.0.1:8080/icons/uploads/202403/x.jpg"]', townId: '42' },
     ])
     expect((await feedback({ content: '字'.repeat(500) })).code).toBe(200)
@@ -362,7 +365,7 @@ describe('user/addFeedback', () => {
     [{}, '参数错误：缺少 content'],
   ])('refuses %j with "%s"', async (body, msg) => {
     expect((await feedback(body)).msg).toBe(msg)
-    expect(all(t.app.db, 'SELECT id FROM user_feedback')).toEqual([])
+    expect(await all(t.app.db, 'SELECT id FROM user_feedback')).toEqual([])
   })
 })
 
@@ -396,9 +399,9 @@ describe('beans and wallet', () => {
 describe('daily sign-in', () => {
   const DAY = 24 * 60 * 60 * 1000
   const daysAgo = (n: number) => timeText(Date.now() - n * DAY).slice(0, 10)
-  const signedBefore = (userId: number, days: number[]) => {
+  const signedBefore = async (userId: number, days: number[]) => {
     for (const n of days)
-      run(t.app.db, "INSERT INTO sign_ins (user_id, sign_date, integral, created_at) VALUES (?, ?, 5, '')", userId, daysAgo(n))
+      await run(t.app.db, "INSERT INTO sign_ins (user_id, sign_date, integral, created_at) VALUES (?, ?, 5, '')", userId, daysAgo(n))
   }
   const signInfo = async (userId: number) => (await api(userId, 'user/signIn/getSignInfo?intervalMonth=0')).data
 
@@ -430,7 +433,7 @@ describe('daily sign-in', () => {
   })
 
   it('continues an unbroken run and pays the day of the run', async () => {
-    signedBefore(LI, [1, 2])
+    await signedBefore(LI, [1, 2])
     const info = await signInfo(LI)
     expect(info).toMatchObject({ isSignIn: false, continuousDays: 2, nowWeekDay: 3, todayIntegral: 10 })
     expect(info.weekSignList.map((d: { signed: boolean }) => d.signed)).toEqual([true, true, false, false, false, false, false])
@@ -443,7 +446,7 @@ describe('daily sign-in', () => {
     ['a gap', [2, 3], 1],
     ['a full run of seven', [1, 2, 3, 4, 5, 6, 7], 1],
   ])('starts the run again after %s', async (_name, days, day) => {
-    signedBefore(LI, days)
+    await signedBefore(LI, days)
     expect((await signInfo(LI)).nowWeekDay).toBe(day)
   })
 })
@@ -467,6 +470,6 @@ describe('score/villageMau', () => {
   it('records one row per user and month, however often it is called', async () => {
     for (let i = 0; i < 3; i++) expect((await api(LI, 'score/villageMau', { method: 'POST' })).code).toBe(200)
     await api(WANG, 'score/villageMau', { method: 'POST' })
-    expect(all(t.app.db, 'SELECT user_id FROM village_mau ORDER BY user_id')).toEqual([{ user_id: LI }, { user_id: WANG }])
+    expect(await all(t.app.db, 'SELECT user_id FROM village_mau ORDER BY user_id')).toEqual([{ user_id: LI }, { user_id: WANG }])
   })
 })

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { type Database, one } from '../db/index.ts'
+import { type SqlDb, one } from '../db/index.ts'
 import { currentUser, requireUser } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
@@ -7,9 +7,9 @@ import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
 // "/wallet/": the balance and the bean movements; the bean balance alone is also served at
 // "/user/getUserIntegral".
 
-function wallet(db: Database, userId: number): { balance: number; integral: number } {
+async function wallet(db: SqlDb, userId: number): Promise<{ balance: number; integral: number }> {
   return (
-    one<{ balance: number; integral: number }>(db, 'SELECT balance, integral FROM wallets WHERE user_id = ?', userId) ?? {
+    (await one<{ balance: number; integral: number }>(db, 'SELECT balance, integral FROM wallets WHERE user_id = ?', userId)) ?? {
       balance: 0,
       integral: 0,
     }
@@ -18,11 +18,11 @@ function wallet(db: Database, userId: number): { balance: number; integral: numb
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
   app.get('/user/getUserIntegral', { preHandler: requireUser }, async (request) => {
-    return ok(wallet(app.db, currentUser(request).id).integral)
+    return ok((await wallet(app.db, currentUser(request).id)).integral)
   })
 
   app.get('/wallet/getBalance', { preHandler: requireUser }, async (request) => {
-    return ok(wallet(app.db, currentUser(request).id))
+    return ok(await wallet(app.db, currentUser(request).id))
   })
 
   // Bean movements; status 1 income, 2 expense, empty for all.
@@ -42,11 +42,11 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       const { status } = request.query
       const where = status === '1' ? 'user_id = ? AND amount > 0' : status === '2' ? 'user_id = ? AND amount < 0' : 'user_id = ?'
       return ok(
-        pageOf(
+        await pageOf(
           app.db,
           `SELECT COUNT(*) AS n FROM integral_records WHERE ${where}`,
           `SELECT id, title, ABS(amount) AS integral, CASE WHEN amount > 0 THEN 1 ELSE 2 END AS status, balance,
-         created_at AS createTime
+         created_at AS "createTime"
        FROM integral_records WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
           [user.id],
           request.query,

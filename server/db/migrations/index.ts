@@ -1,23 +1,30 @@
-import base from './001-base.ts'
-import regions from './002-regions.ts'
-import content from './003-content.ts'
-import accounts from './004-accounts.ts'
-import limits from './005-limits.ts'
+import base, { postgres as basePg } from './001-base.ts'
+import regions, { postgres as regionsPg } from './002-regions.ts'
+import content, { postgres as contentPg } from './003-content.ts'
+import accounts, { postgres as accountsPg } from './004-accounts.ts'
+import limits, { postgres as limitsPg } from './005-limits.ts'
+import dropSmsSends, { postgres as dropSmsSendsPg } from './006-drop-sms-sends.ts'
 
-/** One step of the schema: its number and name are those of its file, "NNN-<name>.ts". */
+/**
+ * One step of the schema: its number and name are those of its file, "NNN-<name>.ts". `sql` is the
+ * step for SQLite (the file's default export), `postgres` the same step for PostgreSQL (its export
+ * "postgres"); both leave the same tables and columns.
+ */
 export interface Migration {
   version: number
   name: string
   sql: string
+  postgres: string
 }
 
 // Each step runs once, in the order of its number, and is recorded in the table schema_migrations.
-// Add a step as the next numbered file and append it here; never edit a step that has shipped,
-// since existing databases have already run it.
+// Add a step as the next numbered file, with both texts, and append it here; never edit a step that
+// has shipped, since existing databases have already run it.
 export const MIGRATIONS: readonly Migration[] = [
-  { version: 1, name: 'base', sql: base },
-  { version: 2, name: 'regions', sql: regions },
-  { version: 3, name: 'content', sql: content },
-  { version: 4, name: 'accounts', sql: accounts },
-  { version: 5, name: 'limits', sql: limits },
+  { version: 1, name: 'base', sql: base, postgres: basePg },
+  { version: 2, name: 'regions', sql: regions, postgres: regionsPg },
+  { version: 3, name: 'content', sql: content, postgres: contentPg },
+  { version: 4, name: 'accounts', sql: accounts, postgres: accountsPg },
+  { version: 5, name: 'limits', sql: limits, postgres: limitsPg },
+  { version: 6, name: 'drop-sms-sends', sql: dropSmsSends, postgres: dropSmsSendsPg },
 ]

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { all } from '../../db/index.ts'
 import { ok } from '../../lib/envelope.ts'
-import { dropEmptyQuery } from '../../lib/query.ts'
+import { Where, dropEmptyQuery } from '../../lib/query.ts'
 
 // "/life/category/": the categories of local life.
 
@@ -19,16 +19,12 @@ export default async function lifeCategoryRoutes(app: FastifyInstance): Promise<
       },
     },
     async (request) => {
-      const { isType, isShow } = request.query
+      const where = new Where().equals('is_type', request.query.isType).equals('is_show', request.query.isShow)
       return ok(
-        all(
+        await all(
           app.db,
-          `SELECT id, name, icon_pic AS fullIconPic FROM life_categories
-       WHERE (? IS NULL OR is_type = ?) AND (? IS NULL OR is_show = ?) ORDER BY sort, id`,
-          isType ?? null,
-          isType ?? null,
-          isShow ?? null,
-          isShow ?? null,
+          `SELECT id, name, icon_pic AS "fullIconPic" FROM life_categories ${where.sql} ORDER BY sort, id`,
+          ...where.params,
         ),
       )
     },

@@ -41,7 +41,12 @@ export default async function lifeCollectRoutes(app: FastifyInstance): Promise<v
     },
     async (request) => {
       if (!request.user) return ok(false)
-      const row = one(app.db, 'SELECT 1 AS x FROM life_collects WHERE user_id = ? AND place_id = ?', request.user.id, request.query.lifeId)
+      const row = await one(
+        app.db,
+        'SELECT 1 AS x FROM life_collects WHERE user_id = ? AND place_id = ?',
+        request.user.id,
+        request.query.lifeId,
+      )
       return ok(row !== undefined)
     },
   )
@@ -55,8 +60,14 @@ export default async function lifeCollectRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       const user = currentUser(request)
       const { lifeId } = request.body
-      if (!placeExists(app.db, lifeId)) throw new ApiError(404, PLACE_NOT_FOUND_MSG)
-      run(app.db, 'INSERT OR IGNORE INTO life_collects (user_id, place_id, created_at) VALUES (?, ?, ?)', user.id, lifeId, timeText())
+      if (!(await placeExists(app.db, lifeId))) throw new ApiError(404, PLACE_NOT_FOUND_MSG)
+      await run(
+        app.db,
+        'INSERT INTO life_collects (user_id, place_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        user.id,
+        lifeId,
+        timeText(),
+      )
       return ok(true, '收藏成功')
     },
   )
@@ -69,7 +80,7 @@ export default async function lifeCollectRoutes(app: FastifyInstance): Promise<v
     },
     async (request) => {
       const user = currentUser(request)
-      run(app.db, 'DELETE FROM life_collects WHERE user_id = ? AND place_id = ?', user.id, request.body.lifeId)
+      await run(app.db, 'DELETE FROM life_collects WHERE user_id = ? AND place_id = ?', user.id, request.body.lifeId)
       return ok(false, '已取消收藏')
     },
   )
@@ -90,13 +101,13 @@ export default async function lifeCollectRoutes(app: FastifyInstance): Promise<v
       const q = request.query
       // `type` is the chosen category of the collection's tabs
       const params: Param[] = [...positionParams(q, user.id), q.type || null, q.type || null]
-      const where = `WHERE k.user_id = q.uid AND (? IS NULL OR EXISTS (
+      const where = `WHERE k.user_id = q.uid AND (CAST(? AS BIGINT) IS NULL OR EXISTS (
       SELECT 1 FROM life_place_categories c WHERE c.place_id = p.id AND c.category_id = ?))`
-      const page = pageOf<CollectRow>(
+      const page = await pageOf<CollectRow>(
         app.db,
         `${WITH_Q} SELECT COUNT(*) AS n FROM life_collects k JOIN life_places p ON p.id = k.place_id CROSS JOIN q ${where}`,
-        `${WITH_Q} SELECT p.id AS lifeId, p.life_type AS lifeType, p.pic, p.name, p.location, p.labels AS label,
-         ${DISTANCE_SQL} AS dist, k.created_at AS createTime
+        `${WITH_Q} SELECT p.id AS "lifeId", p.life_type AS "lifeType", p.pic, p.name, p.location, p.labels AS label,
+         ${DISTANCE_SQL} AS dist, k.created_at AS "createTime"
        FROM life_collects k JOIN life_places p ON p.id = k.place_id CROSS JOIN q ${where}
        ORDER BY k.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
         params,

@@ -33,8 +33,8 @@ export default async function lifeFeedbackRoutes(app: FastifyInstance): Promise<
       const user = currentUser(request)
       const content = request.body.content.trim()
       if (!content) throw new ApiError(400, '请输入意见信息')
-      if (!placeExists(app.db, request.body.lifeId)) throw new ApiError(404, PLACE_NOT_FOUND_MSG)
-      run(
+      if (!(await placeExists(app.db, request.body.lifeId))) throw new ApiError(404, PLACE_NOT_FOUND_MSG)
+      await run(
         app.db,
         'INSERT INTO life_feedback (user_id, place_id, life_type, content, created_at) VALUES (?, ?, ?, ?, ?)',
         user.id,

@@ -23,8 +23,8 @@ interface LineRow {
   spotCount?: number
 }
 
-const LINE_COLUMNS = `p.id AS lifeId, p.name AS lineName, p.pic AS linePic, p.pics, p.location, p.score AS lifeScore,
-  p.labels AS label, COALESCE(r.name, '') AS townName`
+const LINE_COLUMNS = `p.id AS "lifeId", p.name AS "lineName", p.pic AS "linePic", p.pics, p.location, p.score AS "lifeScore",
+  p.labels AS label, COALESCE(r.name, '') AS "townName"`
 
 export default async function lifeLineRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', dropEmptyQuery)
@@ -36,10 +36,10 @@ export default async function lifeLineRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => {
       const where = new Where().add('p.life_type = 5').inArea('p.town_id', requestArea(request, request.query))
-      const page = pageOf<LineRow>(
+      const page = await pageOf<LineRow>(
         app.db,
         `SELECT COUNT(*) AS n FROM life_places p ${where.sql}`,
-        `SELECT ${LINE_COLUMNS}, (SELECT COUNT(*) FROM life_line_spots s WHERE s.line_id = p.id) AS spotCount
+        `SELECT ${LINE_COLUMNS}, (SELECT COUNT(*) FROM life_line_spots s WHERE s.line_id = p.id) AS "spotCount"
        FROM life_places p LEFT JOIN regions r ON r.id = p.town_id ${where.sql} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
         where.params,
         request.query,
@@ -62,14 +62,14 @@ export default async function lifeLineRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => {
       const lineId = request.query.lifeId ?? request.query.id!
-      const line = one<LineRow>(
+      const line = await one<LineRow>(
         app.db,
         `SELECT ${LINE_COLUMNS}, p.content FROM life_places p LEFT JOIN regions r ON r.id = p.town_id
        WHERE p.id = ? AND p.life_type = 5`,
         lineId,
       )
       if (!line) throw new ApiError(404, LINE_NOT_FOUND_MSG)
-      const spots = all<{
+      const spots = await all<{
         id: number
         name: string
         pic: string

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { one, run } from '../../db/index.ts'
+import { one, run, tx } from '../../db/index.ts'
 import { currentUser, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { PLACE_NOT_FOUND_MSG, placeExists } from '../../lib/places.ts'
@@ -28,16 +28,20 @@ export default async function lifeLocalRoutes(app: FastifyInstance): Promise<voi
     async (request) => {
       const user = currentUser(request)
       const { lifeId } = request.body
-      return app.db.transaction(() => {
-        if (!placeExists(app.db, lifeId)) throw new ApiError(404, PLACE_NOT_FOUND_MSG)
-        const had = one(app.db, 'SELECT 1 AS x FROM life_likes WHERE user_id = ? AND place_id = ?', user.id, lifeId) !== undefined
+      return await tx(app.db, async (t) => {
+        if (!(await placeExists(t, lifeId))) throw new ApiError(404, PLACE_NOT_FOUND_MSG)
+        const had = (await one(t, 'SELECT 1 AS x FROM life_likes WHERE user_id = ? AND place_id = ?', user.id, lifeId)) !== undefined
         const liked = request.body.liked ?? !had
         if (liked && !had)
-          run(app.db, 'INSERT INTO life_likes (user_id, place_id, created_at) VALUES (?, ?, ?)', user.id, lifeId, timeText())
-        if (!liked && had) run(app.db, 'DELETE FROM life_likes WHERE user_id = ? AND place_id = ?', user.id, lifeId)
-        const { likedCount } = one<{ likedCount: number }>(app.db, 'SELECT like_count AS likedCount FROM life_places WHERE id = ?', lifeId)!
+          await run(t, 'INSERT INTO life_likes (user_id, place_id, created_at) VALUES (?, ?, ?)', user.id, lifeId, timeText())
+        if (!liked && had) await run(t, 'DELETE FROM life_likes WHERE user_id = ? AND place_id = ?', user.id, lifeId)
+        const { likedCount } = (await one<{ likedCount: number }>(
+          t,
+          'SELECT like_count AS "likedCount" FROM life_places WHERE id = ?',
+          lifeId,
+        ))!
         return ok({ lifeId, liked, likedCount }, liked ? '点赞成功' : '已取消点赞')
-      })()
+      })
     },
   )
 }

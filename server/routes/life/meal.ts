@@ -18,7 +18,7 @@ interface MealRow {
   content: string
 }
 
-const MEAL_COLUMNS = 'm.id, m.place_id AS lifeId, m.name AS mealName, m.pics, m.price, m.content'
+const MEAL_COLUMNS = 'm.id, m.place_id AS "lifeId", m.name AS "mealName", m.pics, m.price, m.content'
 const toMeal = (m: MealRow) => ({ ...m, pics: picList(m.pics), price: m.price / 100 })
 
 export default async function lifeMealRoutes(app: FastifyInstance): Promise<void> {
@@ -30,12 +30,14 @@ export default async function lifeMealRoutes(app: FastifyInstance): Promise<void
       schema: { params: idParams('lifeId') },
     },
     async (request) => {
-      if (!placeExists(app.db, request.params.lifeId)) throw new ApiError(404, PLACE_NOT_FOUND_MSG)
+      if (!(await placeExists(app.db, request.params.lifeId))) throw new ApiError(404, PLACE_NOT_FOUND_MSG)
       return ok(
-        all<MealRow>(
-          app.db,
-          `SELECT ${MEAL_COLUMNS} FROM life_meals m WHERE m.place_id = ? ORDER BY m.sort, m.id`,
-          request.params.lifeId,
+        (
+          await all<MealRow>(
+            app.db,
+            `SELECT ${MEAL_COLUMNS} FROM life_meals m WHERE m.place_id = ? ORDER BY m.sort, m.id`,
+            request.params.lifeId,
+          )
         ).map(toMeal),
       )
     },
@@ -47,9 +49,9 @@ export default async function lifeMealRoutes(app: FastifyInstance): Promise<void
       schema: { params: idParams() },
     },
     async (request) => {
-      const row = one<MealRow & { lifeName: string; lifeType: number; location: string; lifeTel: string }>(
+      const row = await one<MealRow & { lifeName: string; lifeType: number; location: string; lifeTel: string }>(
         app.db,
-        `SELECT ${MEAL_COLUMNS}, p.name AS lifeName, p.life_type AS lifeType, p.location, p.tel AS lifeTel
+        `SELECT ${MEAL_COLUMNS}, p.name AS "lifeName", p.life_type AS "lifeType", p.location, p.tel AS "lifeTel"
        FROM life_meals m JOIN life_places p ON p.id = m.place_id WHERE m.id = ?`,
         request.params.id,
       )

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { type Param, one, run } from '../../db/index.ts'
+import { type Param, one } from '../../db/index.ts'
 import { currentUser, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { int, multiLine, nameText, singleLine } from '../../lib/input.ts'
@@ -63,10 +63,11 @@ export default async function lifeOrderRoutes(app: FastifyInstance): Promise<voi
       if (!name) throw new ApiError(400, '请输入联系人姓名')
       if (!tel) throw new ApiError(400, '请输入联系方式')
       if (!/^[0-9+\- ]{5,20}$/.test(tel)) throw new ApiError(400, '联系方式格式不正确')
-      if (!one(app.db, 'SELECT 1 AS x FROM life_meals WHERE id = ?', request.body.mealId)) throw new ApiError(404, MEAL_NOT_FOUND_MSG)
-      const { lastInsertRowid } = run(
+      if (!(await one(app.db, 'SELECT 1 AS x FROM life_meals WHERE id = ?', request.body.mealId)))
+        throw new ApiError(404, MEAL_NOT_FOUND_MSG)
+      const created = await one<{ id: number }>(
         app.db,
-        'INSERT INTO life_meal_orders (user_id, meal_id, name, tel, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO life_meal_orders (user_id, meal_id, name, tel, remark, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
         user.id,
         request.body.mealId,
         name,
@@ -74,7 +75,7 @@ export default async function lifeOrderRoutes(app: FastifyInstance): Promise<voi
         request.body.remark?.trim() ?? '',
         timeText(),
       )
-      return ok({ id: lastInsertRowid }, '预订成功')
+      return ok({ id: created!.id }, '预订成功')
     },
   )
 
@@ -94,12 +95,12 @@ export default async function lifeOrderRoutes(app: FastifyInstance): Promise<voi
       const q = request.query
       const params: Param[] = [...positionParams(q, user.id), q.lifeType || null, q.lifeType || null]
       const from = `FROM life_meal_orders o JOIN life_meals m ON m.id = o.meal_id JOIN life_places p ON p.id = m.place_id CROSS JOIN q
-      WHERE o.user_id = q.uid AND (? IS NULL OR p.life_type = ?)`
-      const page = pageOf<MealOrderRow>(
+      WHERE o.user_id = q.uid AND (CAST(? AS BIGINT) IS NULL OR p.life_type = ?)`
+      const page = await pageOf<MealOrderRow>(
         app.db,
         `${WITH_Q} SELECT COUNT(*) AS n ${from}`,
-        `${WITH_Q} SELECT o.id, o.created_at AS createTime, o.name, o.tel, o.remark, p.life_type AS lifeType,
-         m.id AS mealId, m.name AS mealName, m.pics, p.id AS lifeId, p.name AS lifeName, p.location, ${DISTANCE_SQL} AS dist
+        `${WITH_Q} SELECT o.id, o.created_at AS "createTime", o.name, o.tel, o.remark, p.life_type AS "lifeType",
+         m.id AS "mealId", m.name AS "mealName", m.pics, p.id AS "lifeId", p.name AS "lifeName", p.location, ${DISTANCE_SQL} AS dist
        ${from} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
         params,
         q,

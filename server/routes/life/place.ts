@@ -10,9 +10,9 @@ import { labelList, picList } from '../../lib/rows.ts'
 
 // "/life/place/": places listed by town, category, kind, keyword and distance; one place.
 
-const PLACE_COLUMNS = `p.id, p.id AS lifeId, p.name AS lifeName, p.pic AS lifePic, p.pics, p.tel AS lifeTel, p.location,
-  COALESCE(r.name, '') AS townName, p.lat AS latitude, p.lng AS longitude, ${DISTANCE_SQL} AS dist,
-  p.score AS lifeScore, p.labels AS label, p.life_type AS lifeType, p.nickname, p.like_count AS likedCount,
+const PLACE_COLUMNS = `p.id, p.id AS "lifeId", p.name AS "lifeName", p.pic AS "lifePic", p.pics, p.tel AS "lifeTel", p.location,
+  COALESCE(r.name, '') AS "townName", p.lat AS latitude, p.lng AS longitude, ${DISTANCE_SQL} AS dist,
+  p.score AS "lifeScore", p.labels AS label, p.life_type AS "lifeType", p.nickname, p.like_count AS "likedCount",
   EXISTS (SELECT 1 FROM life_likes l WHERE l.place_id = p.id AND l.user_id = q.uid) AS liked`
 
 const PLACE_FROM = 'FROM life_places p CROSS JOIN q LEFT JOIN regions r ON r.id = p.town_id'
@@ -53,7 +53,7 @@ function toPlace(row: PlaceRow): LifePlace {
 // Orders by name, from an allow-list; sort (and the ranking lists' "sore") choose among them.
 const PLACE_ORDERS = {
   editorial: 'p.sort, p.id',
-  nearest: 'dist IS NULL, dist, p.id',
+  nearest: 'dist NULLS LAST, p.id',
   popular: 'p.like_count DESC, p.score DESC, p.id',
   ranking: 'p.score DESC, p.like_count DESC, p.id',
 } as const
@@ -118,7 +118,7 @@ export default async function lifePlaceRoutes(app: FastifyInstance): Promise<voi
       const sortCode = q.sore || q.sort
       const order = PLACE_ORDERS[sortCode ? SORT_CODES[sortCode] : hasPosition ? 'nearest' : 'editorial']
 
-      const page = pageOf<PlaceRow>(
+      const page = await pageOf<PlaceRow>(
         app.db,
         `${WITH_Q} SELECT COUNT(*) AS n FROM life_places p CROSS JOIN q ${where.sql}`,
         `${WITH_Q} SELECT ${PLACE_COLUMNS} ${PLACE_FROM} ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
@@ -138,7 +138,7 @@ export default async function lifePlaceRoutes(app: FastifyInstance): Promise<voi
       },
     },
     async (request) => {
-      const row = one<PlaceRow>(
+      const row = await one<PlaceRow>(
         app.db,
         `${WITH_Q} SELECT ${PLACE_COLUMNS}, p.content ${PLACE_FROM} WHERE p.id = ?`,
         ...positionParams(request.query, request.user?.id ?? null),

@@ -33,7 +33,7 @@ export default async function userFeedbackRoutes(app: FastifyInstance): Promise<
       if (charCount(content) > 500) throw new ApiError(400, '留言内容不能超过500个字')
       const pics = (request.body.pics ?? []).map((p) => p.trim()).filter(Boolean)
       if (!pics.every(picAddress)) throw new ApiError(400, '图片地址不正确')
-      run(
+      await run(
         app.db,
         'INSERT INTO user_feedback (user_id, content, pics, town_id, created_at) VALUES (?, ?, ?, ?, ?)',
         user.id,

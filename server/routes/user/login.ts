@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { run } from '../../db/index.ts'
+import { run, tx } from '../../db/index.ts'
 import {
   NOT_REGISTERED_MSG,
   codeField,
@@ -40,19 +40,19 @@ export default async function userLoginRoutes(app: FastifyInstance, { passwords 
       assertMobile(phone)
       if (!request.body.password && request.body.smsCode) {
         // the answer tells whether the number has an account
-        countLookup(app, request)
-        const user = findUserByPhone(app.db, phone)
+        await countLookup(app, request)
+        const user = await findUserByPhone(app.db, phone)
         if (!user) throw new ApiError(400, NOT_REGISTERED_MSG)
-        useSmsCode(app.db, phone, SmsType.SMS_LOGIN, request.body.smsCode)
-        return ok(loginAnswer(app, user), '登录成功')
+        await useSmsCode(app.db, phone, SmsType.SMS_LOGIN, request.body.smsCode)
+        return ok(await loginAnswer(app, user), '登录成功')
       }
-      const password = passwords.decrypt(request, request.body.password, '请输入密码', phone)
-      const found = findUserByPhone(app.db, phone)
-      const good = await passwords.verify(request, phone, password, () => (found ? passwordHashOf(app.db, found.id) : null))
+      const password = await passwords.decrypt(request, request.body.password, '请输入密码', phone)
+      const found = await findUserByPhone(app.db, phone)
+      const good = await passwords.verify(request, phone, password, async () => (found ? await passwordHashOf(app.db, found.id) : null))
       // the account may have gone while the hash was computed
-      const user = good && found ? findUserById(app.db, found.id) : undefined
+      const user = good && found ? await findUserById(app.db, found.id) : undefined
       if (!user) throw new ApiError(400, LOGIN_FAILED_MSG)
-      return ok(loginAnswer(app, user), '登录成功')
+      return ok(await loginAnswer(app, user), '登录成功')
     },
   )
 
@@ -82,22 +82,22 @@ export default async function userLoginRoutes(app: FastifyInstance, { passwords 
       if (!request.body.smsCode) throw new ApiError(400, '请输入验证码')
       const idcard = (request.body.idcard ?? '').trim().toUpperCase()
       if (idcard && !isValidIdCard(idcard)) throw new ApiError(400, IDCARD_MSG)
-      const existing = findUserByPhone(app.db, phone)
+      const existing = await findUserByPhone(app.db, phone)
       // an account that exists keeps its inviter; a new one checks the code before anything is used up
-      const inviter = existing ? null : inviterFor(app.db, request.body.inviteCode)
-      useSmsCode(app.db, phone, SmsType.BIND_PHONE, request.body.smsCode)
-      const user = app.db.transaction(() => {
-        const u = existing ?? newAccount(app.db, phone, inviter, null)
-        if (idcard) run(app.db, 'UPDATE users SET idcard = ? WHERE id = ?', idcard, u.id)
+      const inviter = existing ? null : await inviterFor(app.db, request.body.inviteCode)
+      await useSmsCode(app.db, phone, SmsType.BIND_PHONE, request.body.smsCode)
+      const user = await tx(app.db, async (t) => {
+        const u = existing ?? (await newAccount(t, phone, inviter, null))
+        if (idcard) await run(t, 'UPDATE users SET idcard = ? WHERE id = ?', idcard, u.id)
         return u
-      })()
-      return ok({ ...loginAnswer(app, user), existUsername: !!existing }, '绑定成功')
+      })
+      return ok({ ...(await loginAnswer(app, user)), existUsername: !!existing }, '绑定成功')
     },
   )
 
   // Ends this login. Answers success without a valid token too: the app logs out either way.
   app.post('/user/logout', async (request) => {
-    if (request.ctx.token) revokeToken(app.db, request.ctx.token)
+    if (request.ctx.token) await revokeToken(app.db, request.ctx.token)
     return ok(null, '退出成功')
   })
 }

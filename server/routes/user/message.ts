@@ -20,15 +20,15 @@ interface MessageRow {
 }
 
 // readStatus 2 is unread; the same row is both the message and its delivery, so maid = mid
-const MESSAGE_COLUMNS = `id AS maid, id AS mid, title, content, created_at AS createTime,
-  CASE is_read WHEN 1 THEN 1 ELSE 2 END AS readStatus, read_at AS readTime`
+const MESSAGE_COLUMNS = `id AS maid, id AS mid, title, content, created_at AS "createTime",
+  CASE is_read WHEN 1 THEN 1 ELSE 2 END AS "readStatus", read_at AS "readTime"`
 
 const MESSAGE_NOT_FOUND = '消息不存在'
 
 export default async function userMessageRoutes(app: FastifyInstance): Promise<void> {
   app.get('/user/message/queryCount', { preHandler: requireUser }, async (request) => {
     const user = currentUser(request)
-    return ok(one<{ n: number }>(app.db, 'SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0', user.id)?.n ?? 0)
+    return ok((await one<{ n: number }>(app.db, 'SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0', user.id))?.n ?? 0)
   })
 
   app.get<{ Querystring: Paging }>(
@@ -40,7 +40,7 @@ export default async function userMessageRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       const user = currentUser(request)
       return ok(
-        pageOf<MessageRow>(
+        await pageOf<MessageRow>(
           app.db,
           'SELECT COUNT(*) AS n FROM messages WHERE user_id = ?',
           `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -59,7 +59,12 @@ export default async function userMessageRoutes(app: FastifyInstance): Promise<v
     },
     async (request) => {
       const user = currentUser(request)
-      const m = one<MessageRow>(app.db, `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE id = ? AND user_id = ?`, request.params.mid, user.id)
+      const m = await one<MessageRow>(
+        app.db,
+        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE id = ? AND user_id = ?`,
+        request.params.mid,
+        user.id,
+      )
       if (!m) throw new ApiError(404, MESSAGE_NOT_FOUND)
       return ok(m)
     },
@@ -75,14 +80,14 @@ export default async function userMessageRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       const user = currentUser(request)
       const { maid } = request.params
-      const { changes } = run(
+      const changes = await run(
         app.db,
         'UPDATE messages SET is_read = 1, read_at = ? WHERE id = ? AND user_id = ? AND is_read = 0',
         timeText(),
         maid,
         user.id,
       )
-      if (changes === 0 && !one(app.db, 'SELECT 1 AS x FROM messages WHERE id = ? AND user_id = ?', maid, user.id)) {
+      if (changes === 0 && !(await one(app.db, 'SELECT 1 AS x FROM messages WHERE id = ? AND user_id = ?', maid, user.id))) {
         throw new ApiError(404, MESSAGE_NOT_FOUND)
       }
       return ok(null)
@@ -97,7 +102,7 @@ export default async function userMessageRoutes(app: FastifyInstance): Promise<v
     },
     async (request) => {
       const user = currentUser(request)
-      const { changes } = run(app.db, 'DELETE FROM messages WHERE id = ? AND user_id = ?', request.params.maid, user.id)
+      const changes = await run(app.db, 'DELETE FROM messages WHERE id = ? AND user_id = ?', request.params.maid, user.id)
       if (changes === 0) throw new ApiError(404, MESSAGE_NOT_FOUND)
       return ok(null, '删除成功')
     },

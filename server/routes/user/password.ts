@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { run } from '../../db/index.ts'
+import { run, tx } from '../../db/index.ts'
 import { NOT_REGISTERED_MSG, codeField, countLookup, passwordHashOf, phoneField, secretField } from '../../lib/accounts.ts'
 import { currentUser, revokeOtherTokens, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
@@ -24,17 +24,17 @@ export default async function userPasswordRoutes(app: FastifyInstance, { passwor
     },
     async (request) => {
       // the answer tells whether the number has an account
-      countLookup(app, request)
+      await countLookup(app, request)
       const { phone, smsCode, hash } = await passwords.newPasswordForm(request, request.body)
-      const user = findUserByPhone(app.db, phone)
+      const user = await findUserByPhone(app.db, phone)
       if (!user) throw new ApiError(400, NOT_REGISTERED_MSG)
-      useSmsCode(app.db, phone, SmsType.RESET_PWD, smsCode)
-      app.db.transaction(() => {
-        run(app.db, 'UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
+      await useSmsCode(app.db, phone, SmsType.RESET_PWD, smsCode)
+      await tx(app.db, async (t) => {
+        await run(t, 'UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
         // whoever knew the old password is logged out everywhere
-        run(app.db, 'DELETE FROM tokens WHERE user_id = ?', user.id)
-      })()
-      passwords.forgetFailures(phone)
+        await run(t, 'DELETE FROM tokens WHERE user_id = ?', user.id)
+      })
+      await passwords.forgetFailures(phone)
       return ok(null, '密码重置成功')
     },
   )
@@ -52,18 +52,18 @@ export default async function userPasswordRoutes(app: FastifyInstance, { passwor
     },
     async (request) => {
       const user = currentUser(request)
-      const old = passwords.decrypt(request, request.body.oldPassword, '请输入原密码', user.phone)
-      const password = passwords.newPassword(request, request.body, user.phone)
+      const old = await passwords.decrypt(request, request.body.oldPassword, '请输入原密码', user.phone)
+      const password = await passwords.newPassword(request, request.body, user.phone)
       if (password === old) throw new ApiError(400, '新密码不能与原密码相同')
-      if (!(await passwords.verify(request, user.phone, old, () => passwordHashOf(app.db, user.id)))) {
+      if (!(await passwords.verify(request, user.phone, old, async () => passwordHashOf(app.db, user.id)))) {
         throw new ApiError(400, '原密码错误')
       }
       const hash = await hashPassword(password)
-      app.db.transaction(() => {
-        run(app.db, 'UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
+      await tx(app.db, async (t) => {
+        await run(t, 'UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
         // the other devices log in again; this one stays
-        revokeOtherTokens(app.db, user.id, request.ctx.token)
-      })()
+        await revokeOtherTokens(t, user.id, request.ctx.token)
+      })
       return ok(null, '密码修改成功')
     },
   )

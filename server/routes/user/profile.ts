@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { run } from '../../db/index.ts'
+import { run, tx } from '../../db/index.ts'
 import { codeField, passwordHashOf, secretField, userRecord } from '../../lib/accounts.ts'
 import { NO_USER_MSG, currentUser, requireUser, revokeOtherTokens } from '../../lib/auth.ts'
 import { IDCARD_MSG, charCount, isRealDate, isValidIdCard, picAddress } from '../../lib/checks.ts'
@@ -104,7 +104,7 @@ export const PHONE_PROOF_PASSWORD_MSG = '登录密码错误'
 
 export default async function userProfileRoutes(app: FastifyInstance, { passwords }: AccountRouteOptions): Promise<void> {
   app.get('/user/getUserInfo', { preHandler: requireUser }, async (request) => {
-    return ok(userRecord(app.db, currentUser(request)))
+    return ok(await userRecord(app.db, currentUser(request)))
   })
 
   // Only the user's own profile fields. The login phone only with a code sent to the new number
@@ -134,36 +134,36 @@ export default async function userProfileRoutes(app: FastifyInstance, { password
       if (newPhone !== null) {
         assertMobile(newPhone)
         if (newPhone === user.phone) throw new ApiError(400, '新手机号与当前手机号相同')
-        if (findUserByPhone(app.db, newPhone)) throw new ApiError(400, '该手机号已注册')
+        if (await findUserByPhone(app.db, newPhone)) throw new ApiError(400, '该手机号已注册')
         if (!text(body.smsCode)) throw new ApiError(400, NO_CODE_MSG)
         const oldPassword = text(body.oldPassword)
         const oldSmsCode = text(body.oldSmsCode)
         if (oldPassword) {
-          const plain = passwords.decrypt(request, oldPassword, PHONE_PROOF_MSG, user.phone)
-          if (!(await passwords.verify(request, user.phone, plain, () => passwordHashOf(app.db, user.id)))) {
+          const plain = await passwords.decrypt(request, oldPassword, PHONE_PROOF_MSG, user.phone)
+          if (!(await passwords.verify(request, user.phone, plain, async () => passwordHashOf(app.db, user.id)))) {
             throw new ApiError(400, PHONE_PROOF_PASSWORD_MSG)
           }
           // the number may have been taken while the password was checked
-          if (findUserByPhone(app.db, newPhone)) throw new ApiError(400, '该手机号已注册')
+          if (await findUserByPhone(app.db, newPhone)) throw new ApiError(400, '该手机号已注册')
         } else if (oldSmsCode) {
-          useSmsCode(app.db, user.phone, SmsType.CHANGE_PHONE, oldSmsCode, now)
+          await useSmsCode(app.db, user.phone, SmsType.CHANGE_PHONE, oldSmsCode, now)
         } else {
           throw new ApiError(400, PHONE_PROOF_MSG)
         }
-        useSmsCode(app.db, newPhone, SmsType.CHANGE_PHONE, text(body.smsCode), now)
+        await useSmsCode(app.db, newPhone, SmsType.CHANGE_PHONE, text(body.smsCode), now)
         sets.push(['phone', newPhone])
       }
       if (sets.length === 0) throw new ApiError(400, '没有要修改的内容')
-      app.db.transaction(() => {
+      await tx(app.db, async (t) => {
         // column names come from FIELD_COLUMNS above, never from the request
-        for (const [column, value] of sets) run(app.db, `UPDATE users SET ${column} = ? WHERE id = ?`, value, user.id)
+        for (const [column, value] of sets) await run(t, `UPDATE users SET ${column} = ? WHERE id = ?`, value, user.id)
         // whoever held a login of the old number logs in again; this device stays logged in
-        if (newPhone !== null) revokeOtherTokens(app.db, user.id, request.ctx.token)
-      })()
+        if (newPhone !== null) await revokeOtherTokens(t, user.id, request.ctx.token)
+      })
       // the account may have been cancelled while a password was checked
-      const updated = findUserById(app.db, user.id)
+      const updated = await findUserById(app.db, user.id)
       if (!updated) throw new ApiError(401, NO_USER_MSG)
-      return ok(userRecord(app.db, updated), '更新成功')
+      return ok(await userRecord(app.db, updated), '更新成功')
     },
   )
 
@@ -183,13 +183,13 @@ export default async function userProfileRoutes(app: FastifyInstance, { password
     async (request) => {
       const user = currentUser(request)
       const code = request.query.inviteCode.trim().toUpperCase()
-      const inviter = /^[A-Z0-9]+$/.test(code) ? findUserByInvitationCode(app.db, code) : undefined
+      const inviter = /^[A-Z0-9]+$/.test(code) ? await findUserByInvitationCode(app.db, code) : undefined
       if (!inviter) throw new ApiError(404, '邀请码不存在')
       if (inviter.id === user.id) throw new ApiError(400, '不能绑定自己的邀请码')
       if (user.inviterUid !== null) throw new ApiError(409, '已绑定邀请人')
       // two users inviting each other would make the invitation chain a loop
       if (inviter.inviterUid === user.id) throw new ApiError(400, '不能绑定自己邀请的用户')
-      const { changes } = run(app.db, 'UPDATE users SET inviter_uid = ? WHERE id = ? AND inviter_uid IS NULL', inviter.id, user.id)
+      const changes = await run(app.db, 'UPDATE users SET inviter_uid = ? WHERE id = ? AND inviter_uid IS NULL', inviter.id, user.id)
       if (changes === 0) throw new ApiError(409, '已绑定邀请人')
       return ok(null, '绑定成功')
     },
@@ -199,10 +199,10 @@ export default async function userProfileRoutes(app: FastifyInstance, { password
   app.post('/user/cancelAccount', { preHandler: requireUser }, async (request) => {
     const user = currentUser(request)
     try {
-      app.db.transaction(() => {
-        forgetSmsCodes(app.db, user.phone)
-        run(app.db, 'DELETE FROM users WHERE id = ?', user.id)
-      })()
+      await tx(app.db, async (t) => {
+        await forgetSmsCodes(t, user.phone)
+        await run(t, 'DELETE FROM users WHERE id = ?', user.id)
+      })
     } catch (e) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
         throw new ApiError(409, '账号还有未完成的业务，暂时不能注销')

@@ -1,3 +1,4 @@
+import { tx } from '../../db/index.ts'
 import type { FastifyInstance } from 'fastify'
 import {
   REGISTERED_MSG,
@@ -41,14 +42,14 @@ export default async function userRegisterRoutes(app: FastifyInstance, { passwor
     },
     async (request) => {
       // the answer tells whether the number has an account
-      countLookup(app, request)
+      await countLookup(app, request)
       const { phone, smsCode, hash } = await passwords.newPasswordForm(request, request.body)
       // from here on nothing awaits, so no other request comes in between
-      if (findUserByPhone(app.db, phone)) throw new ApiError(400, REGISTERED_MSG)
-      const inviter = inviterFor(app.db, request.body.inviteCode)
-      useSmsCode(app.db, phone, SmsType.REGISTER, smsCode)
-      const user = app.db.transaction(() => newAccount(app.db, phone, inviter, hash))()
-      return ok(loginAnswer(app, user), '注册成功')
+      if (await findUserByPhone(app.db, phone)) throw new ApiError(400, REGISTERED_MSG)
+      const inviter = await inviterFor(app.db, request.body.inviteCode)
+      await useSmsCode(app.db, phone, SmsType.REGISTER, smsCode)
+      const user = await tx(app.db, async (t) => newAccount(t, phone, inviter, hash))
+      return ok(await loginAnswer(app, user), '注册成功')
     },
   )
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { type Database, all, run } from '../../db/index.ts'
+import { type SqlDb, all, run, tx } from '../../db/index.ts'
 import { currentUser, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { int } from '../../lib/input.ts'
@@ -24,13 +24,15 @@ interface SignState {
   day: number
 }
 
-function signState(db: Database, userId: number, now: number): SignState {
+async function signState(db: SqlDb, userId: number, now: number): Promise<SignState> {
   const today = dateOf(now)
-  const dates = all<{ d: string }>(
-    db,
-    'SELECT sign_date AS d FROM sign_ins WHERE user_id = ? AND sign_date <= ? ORDER BY sign_date DESC LIMIT 400',
-    userId,
-    today,
+  const dates = (
+    await all<{ d: string }>(
+      db,
+      'SELECT sign_date AS d FROM sign_ins WHERE user_id = ? AND sign_date <= ? ORDER BY sign_date DESC LIMIT 400',
+      userId,
+      today,
+    )
   ).map((r) => r.d)
   const signedToday = dates[0] === today
   let expect = signedToday ? today : shiftDate(today, -1)
@@ -65,13 +67,15 @@ export default async function userSignInRoutes(app: FastifyInstance): Promise<vo
     },
     async (request) => {
       const user = currentUser(request)
-      const s = signState(app.db, user.id, Date.now())
+      const s = await signState(app.db, user.id, Date.now())
       const month = monthBack(s.today, request.query.intervalMonth)
-      const dateList = all<{ d: string }>(
-        app.db,
-        'SELECT sign_date AS d FROM sign_ins WHERE user_id = ? AND substr(sign_date, 1, 7) = ? ORDER BY sign_date',
-        user.id,
-        month,
+      const dateList = (
+        await all<{ d: string }>(
+          app.db,
+          'SELECT sign_date AS d FROM sign_ins WHERE user_id = ? AND substr(sign_date, 1, 7) = ? ORDER BY sign_date',
+          user.id,
+          month,
+        )
       ).map((r) => r.d)
       return ok({
         weekSignList: SIGN_REWARDS.map((integral, i) => ({
@@ -93,29 +97,29 @@ export default async function userSignInRoutes(app: FastifyInstance): Promise<vo
   app.post('/user/signIn/userSign', { preHandler: [requireUser, writeLimit] }, async (request) => {
     const user = currentUser(request)
     const now = Date.now()
-    const s = signState(app.db, user.id, now)
+    const s = await signState(app.db, user.id, now)
     if (s.signedToday) throw new ApiError(400, '今日已签到')
     const integral = SIGN_REWARDS[s.day - 1]
     const at = timeText(now)
-    app.db.transaction(() => {
-      run(app.db, 'INSERT INTO sign_ins (user_id, sign_date, integral, created_at) VALUES (?, ?, ?, ?)', user.id, s.today, integral, at)
-      run(
-        app.db,
+    await tx(app.db, async (t) => {
+      await run(t, 'INSERT INTO sign_ins (user_id, sign_date, integral, created_at) VALUES (?, ?, ?, ?)', user.id, s.today, integral, at)
+      await run(
+        t,
         `INSERT INTO wallets (user_id, balance, integral, updated_at) VALUES (?, 0, ?, ?)
-                   ON CONFLICT (user_id) DO UPDATE SET integral = integral + excluded.integral, updated_at = excluded.updated_at`,
+                   ON CONFLICT (user_id) DO UPDATE SET integral = wallets.integral + excluded.integral, updated_at = excluded.updated_at`,
         user.id,
         integral,
         at,
       )
-      run(
-        app.db,
+      await run(
+        t,
         `INSERT INTO integral_records (user_id, amount, balance, title, created_at)
                    SELECT user_id, ?, integral, '每日签到', ? FROM wallets WHERE user_id = ?`,
         integral,
         at,
         user.id,
       )
-    })()
+    })
     return ok({ signDate: s.today, integral }, '签到成功')
   })
 }

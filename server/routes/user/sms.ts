@@ -1,3 +1,4 @@
+import { tx } from '../../db/index.ts'
 import type { FastifyInstance } from 'fastify'
 import { NOT_REGISTERED_MSG, REGISTERED_MSG, countLookup, phoneField } from '../../lib/accounts.ts'
 import { authenticate } from '../../lib/auth.ts'
@@ -26,21 +27,21 @@ export default async function userSmsRoutes(app: FastifyInstance): Promise<void>
       const phone = request.body.username.trim()
       const { type } = request.body
       assertMobile(phone)
-      if (type === SmsType.REGISTER || type === SmsType.SMS_LOGIN) countLookup(app, request)
-      const registered = !!findUserByPhone(app.db, phone)
+      if (type === SmsType.REGISTER || type === SmsType.SMS_LOGIN) await countLookup(app, request)
+      const registered = !!(await findUserByPhone(app.db, phone))
       if (type === SmsType.REGISTER && registered) throw new ApiError(400, REGISTERED_MSG)
       if (type === SmsType.SMS_LOGIN && !registered) throw new ApiError(400, NOT_REGISTERED_MSG)
       if (type === SmsType.INTEGRAL_WITHDRAW) {
         // a withdrawal code goes only to the phone of the account that withdraws
-        const user = authenticate(app.db, request.ctx.token)
+        const user = await authenticate(app.db, request.ctx.token)
         if (user.phone !== phone) throw new ApiError(400, '手机号与当前账号不符')
       }
       const fixedCode = app.settings.smsCode
       // a code the phone's own limits refuse costs nothing, so it leaves the client's count alone
-      const code = app.db.transaction(() => {
-        takeClientSlot(app.db, { name: 'sms', limit: app.settings.clientSmsLimit, client: request.ip })
-        return issueSmsCode(app.db, phone, type, { fixedCode })
-      })()
+      const code = await tx(app.db, async (t) => {
+        await takeClientSlot(t, { name: 'sms', limit: app.settings.clientSmsLimit, client: request.ip })
+        return issueSmsCode(t, phone, type, { fixedCode })
+      })
       // The demo gateway: the code goes to the server's console instead of a phone. A fixed
       // code is no secret, so it only goes to the request log.
       const line = smsLogLine(phone, type, code)
@@ -58,8 +59,8 @@ export default async function userSmsRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const phone = request.query.username.trim()
       assertMobile(phone)
-      countLookup(app, request)
-      return ok(!!findUserByPhone(app.db, phone))
+      await countLookup(app, request)
+      return ok(!!(await findUserByPhone(app.db, phone)))
     },
   )
 }
