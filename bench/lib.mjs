@@ -154,3 +154,23 @@ export function percentile(sorted, p) {
 export function passwordSealer(publicKeyPem) {
   return (text) => publicEncrypt({ key: publicKeyPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text, 'utf8')).toString('base64')
 }
+
+/**
+ * Runs a bench's `main` (its exit code) and ends the process with it; a thrown error is told in
+ * one line. With `watchdogMs` the run ends with a failure by itself after that long.
+ */
+export async function runBench(main, { watchdogMs } = {}) {
+  if (watchdogMs) {
+    const watchdog = setTimeout(() => {
+      console.error(`未在 ${watchdogMs / 1000} 秒内完成`)
+      process.exit(1)
+    }, watchdogMs)
+    watchdog.unref()
+  }
+  try {
+    process.exitCode = await main()
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err)
+    process.exitCode = 1
+  }
+}

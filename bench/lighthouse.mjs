@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs'
 //   node bench/lighthouse.mjs [--build]
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
-import { checkChrome, chromeFlags, chromePath, startServer } from './lib.mjs'
+import { checkChrome, chromeFlags, chromePath, runBench, startServer } from './lib.mjs'
 
 const BUDGET = 95
 
@@ -66,9 +66,4 @@ async function main() {
   }
 }
 
-try {
-  process.exitCode = await main()
-} catch (err) {
-  console.error(err instanceof Error ? err.message : err)
-  process.exitCode = 1
-}
+await runBench(main)

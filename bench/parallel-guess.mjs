@@ -3,7 +3,7 @@
 // how many guesses were checked before the lock; fails when more than the limit were checked or
 // any guess logged in.
 //   node bench/parallel-guess.mjs [--guesses 100]
-import { passwordSealer, startServer } from './lib.mjs'
+import { passwordSealer, runBench, startServer } from './lib.mjs'
 
 const PHONE = '13800000001'
 const PASSWORD = process.env.FENWOLD_DEMO_PASSWORD || 'fenwold123'
@@ -62,15 +62,4 @@ async function main() {
   }
 }
 
-const watchdog = setTimeout(() => {
-  console.error(`未在 ${WATCHDOG_MS / 1000} 秒内完成`)
-  process.exit(1)
-}, WATCHDOG_MS)
-watchdog.unref()
-
-try {
-  process.exitCode = await main()
-} catch (err) {
-  console.error(err instanceof Error ? err.message : err)
-  process.exitCode = 1
-}
+await runBench(main, { watchdogMs: WATCHDOG_MS })

@@ -1,7 +1,7 @@
 // Load on the development server's list endpoints: N concurrent clients (plain fetch)
 // for a fixed time per endpoint; prints requests per second, errors and p50/p99 latency.
 //   node bench/server-load.mjs [--clients 50] [--seconds 10] [--build]
-import { percentile, startServer } from './lib.mjs'
+import { percentile, runBench, startServer } from './lib.mjs'
 
 const ENDPOINTS = [
   '/rest/api/cms/data/2',
@@ -85,9 +85,4 @@ async function main() {
   return failed ? 1 : 0
 }
 
-try {
-  process.exitCode = await main()
-} catch (err) {
-  console.error(err instanceof Error ? err.message : err)
-  process.exitCode = 1
-}
+await runBench(main)

@@ -12,7 +12,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import { passwordSealer, percentile, startServer } from './lib.mjs'
+import { passwordSealer, percentile, runBench, startServer } from './lib.mjs'
 
 function arg(name, fallback) {
   const i = process.argv.indexOf(`--${name}`)
@@ -415,15 +415,4 @@ async function main() {
 
 // the whole run, the servers' starts included, ends by itself
 const WATCHDOG_MS = 3 * (SECONDS * 1000 + 180_000)
-const watchdog = setTimeout(() => {
-  console.error(`未在 ${WATCHDOG_MS / 1000} 秒内完成`)
-  process.exit(1)
-}, WATCHDOG_MS)
-watchdog.unref()
-
-try {
-  process.exitCode = await main()
-} catch (err) {
-  console.error(err instanceof Error ? err.message : err)
-  process.exitCode = 1
-}
+await runBench(main, { watchdogMs: WATCHDOG_MS })

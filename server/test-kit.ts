@@ -30,32 +30,25 @@ export interface TestApp {
  */
 export const TEST_ENGINE: Engine = process.env.FENWOLD_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
 
+/** Runs one statement on a connection of its own (schemas come and go outside the apps' pools). */
+async function onOwnConnection(url: string, text: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url })
+  await c.connect()
+  try {
+    await c.query(text)
+  } finally {
+    await c.end()
+  }
+}
+
 /** A fresh empty database for one test app, and how to remove it. */
 export async function testDatabase(): Promise<{ db: string; searchPath?: string; drop(): Promise<void> }> {
   if (TEST_ENGINE === 'sqlite') return { db: ':memory:', drop: async () => {} }
   const url = process.env.FENWOLD_TEST_DATABASE_URL
   if (!url) throw new Error('FENWOLD_TEST_ENGINE=postgres needs FENWOLD_TEST_DATABASE_URL')
   const schema = `t_${randomBytes(8).toString('hex')}`
-  const admin = new pg.Client({ connectionString: url })
-  await admin.connect()
-  try {
-    await admin.query(`CREATE SCHEMA ${schema}`)
-  } finally {
-    await admin.end()
-  }
-  return {
-    db: url,
-    searchPath: schema,
-    drop: async () => {
-      const c = new pg.Client({ connectionString: url })
-      await c.connect()
-      try {
-        await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
-      } finally {
-        await c.end()
-      }
-    },
-  }
+  await onOwnConnection(url, `CREATE SCHEMA ${schema}`)
+  return { db: url, searchPath: schema, drop: () => onOwnConnection(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`) }
 }
 
 /**

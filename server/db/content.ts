@@ -1,4 +1,4 @@
-import type { Param, SqlDb } from './sql.ts'
+import { insertTuples, type Param, type SqlDb } from './sql.ts'
 import { DEMO_TOWNS, type DemoTown } from './regions.ts'
 
 // Town content rows (the tables are made by migrations/003-content.ts): CMS texts and settings,
@@ -1077,14 +1077,9 @@ class RowBatch {
 
   async write(db: SqlDb): Promise<void> {
     for (const [text, rows] of this.texts) {
-      const m = /^([\s\S]*?VALUES\s*)(\([^()]*\))\s*$/.exec(text)
+      const m = /^([\s\S]*?VALUES)\s*(\([^()]*\))\s*$/.exec(text)
       if (!m) throw new TypeError(`not a single-row INSERT: ${text}`)
-      const perRow = m[2].split('?').length - 1
-      const chunk = Math.max(1, Math.floor(900 / Math.max(perRow, 1)))
-      for (let i = 0; i < rows.length; i += chunk) {
-        const part = rows.slice(i, i + chunk)
-        await db.run(m[1] + part.map(() => m[2]).join(', '), ...part.flat())
-      }
+      await insertTuples(db, m[1], m[2], rows)
     }
   }
 }

@@ -263,12 +263,24 @@ export async function insertRows(
   tail = '',
 ): Promise<void> {
   for (const name of [table, ...columns]) if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new TypeError(`bad name ${name}`)
-  const perRow = `(${columns.map(() => '?').join(', ')})`
+  await insertTuples(db, `INSERT INTO ${table} (${columns.join(', ')}) VALUES`, `(${columns.map(() => '?').join(', ')})`, rows, tail)
+}
+
+/**
+ * `head` ("INSERT INTO t (a, b) VALUES") followed by one `tuple` ("(?, ?)" or with constants in it)
+ * per row, many rows per statement, then `tail`.
+ */
+export async function insertTuples(
+  db: SqlDb,
+  head: string,
+  tuple: string,
+  rows: ReadonlyArray<readonly Param[]>,
+  tail = '',
+): Promise<void> {
   // well under both engines' limits on values per statement
-  const chunk = Math.max(1, Math.floor(900 / columns.length))
+  const chunk = Math.max(1, Math.floor(900 / Math.max(1, tuple.split('?').length - 1)))
   for (let i = 0; i < rows.length; i += chunk) {
     const part = rows.slice(i, i + chunk)
-    const text = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${part.map(() => perRow).join(', ')} ${tail}`
-    await db.run(text, ...part.flat())
+    await db.run(`${head} ${part.map(() => tuple).join(', ')} ${tail}`, ...part.flat())
   }
 }
