@@ -286,6 +286,270 @@ function eye(open) {
   return svg(48, 48, '0 0 48 48', body)
 }
 
+// ---------------------------------------------------------------- the points tab
+
+// Default head picture of a household: two grown-ups and a child on a light green disc.
+function householdHead() {
+  const person = (cx, top, r, body, skin, hair, shirt) => `
+    <path d="M${cx - body} 168 C${cx - body} ${top + r * 3.2} ${cx - body * 0.55} ${top + r * 2.5} ${cx} ${top + r * 2.5} C${cx + body * 0.55} ${top + r * 2.5} ${cx + body} ${top + r * 3.2} ${cx + body} 168 Z" fill="${shirt}"/>
+    <circle cx="${cx}" cy="${top + r}" r="${r}" fill="${skin}"/>
+    <path d="M${cx - r} ${top + r * 0.95} C${cx - r} ${top + r * 0.1} ${cx - r * 0.4} ${top - r * 0.12} ${cx} ${top - r * 0.12} C${cx + r * 0.5} ${top - r * 0.12} ${cx + r} ${top + r * 0.15} ${cx + r} ${top + r * 0.9} C${cx + r * 0.6} ${top + r * 0.45} ${cx - r * 0.5} ${top + r * 0.45} ${cx - r} ${top + r * 0.95} Z" fill="${hair}"/>
+    <circle cx="${f(cx - r * 0.36)}" cy="${f(top + r * 1.12)}" r="${f(r * 0.11)}" fill="#3C4A43"/>
+    <circle cx="${f(cx + r * 0.36)}" cy="${f(top + r * 1.12)}" r="${f(r * 0.11)}" fill="#3C4A43"/>
+    <path d="M${f(cx - r * 0.3)} ${f(top + r * 1.45)} Q${cx} ${f(top + r * 1.7)} ${f(cx + r * 0.3)} ${f(top + r * 1.45)}" fill="none" stroke="#3C4A43" stroke-width="${f(r * 0.12)}" stroke-linecap="round"/>`
+  return svg(
+    160,
+    160,
+    '0 0 160 160',
+    `
+    <clipPath id="c"><circle cx="80" cy="80" r="80"/></clipPath>
+    <circle cx="80" cy="80" r="80" fill="#E4F6EA"/>
+    <g clip-path="url(#c)">
+      <path d="M0 128 C40 116 120 116 160 128 V160 H0 Z" fill="#CDEFD9"/>
+      ${person(52, 40, 19, 34, '#F7DFCB', '#4A5A52', '#5CCB8B')}
+      ${person(110, 44, 18, 32, '#F5D9C2', '#6B4A3A', '#F2A65A')}
+      ${person(81, 78, 13, 22, '#F9E4D3', '#3F4D46', '#4FA3E0')}
+    </g>`,
+  )
+}
+
+// Crowns of the first three places: gold, silver and bronze, the place drawn on the band.
+const DIGITS = {
+  1: 'M-2.5 -4.5 L1 -7 V7 M-3 7 H5',
+  2: 'M-4.5 -3.5 C-4.5 -8 4.5 -8 4.5 -3.5 C4.5 0 -4.5 3 -4.5 7 H4.8',
+  3: 'M-4.5 -5.5 C-2 -8.5 4.5 -7.5 4.5 -3.8 C4.5 -1 1.5 -0.2 -0.5 -0.2 C2 -0.2 5 0.8 5 3.6 C5 8 -2.5 8.5 -5 5.5',
+}
+const CROWN_TONES = {
+  1: { main: '#F7B500', light: '#FFD95A', deep: '#C98A00' },
+  2: { main: '#A9B4C0', light: '#D9E0E7', deep: '#7D8894' },
+  3: { main: '#D0864A', light: '#F0B585', deep: '#9C5A27' },
+}
+function crown(place) {
+  const t = CROWN_TONES[place]
+  return svg(
+    96,
+    96,
+    '0 0 96 96',
+    `
+    <path d="M14 36 L30 52 L48 22 L66 52 L82 36 L76 74 H20 Z" fill="${t.main}" stroke="${t.deep}" stroke-width="3" stroke-linejoin="round"/>
+    <path d="M22 40 L31 49 L48 28" fill="none" stroke="${t.light}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round" opacity="0.9"/>
+    <circle cx="14" cy="34" r="6" fill="${t.light}" stroke="${t.deep}" stroke-width="2.5"/>
+    <circle cx="48" cy="18" r="6.5" fill="${t.light}" stroke="${t.deep}" stroke-width="2.5"/>
+    <circle cx="82" cy="34" r="6" fill="${t.light}" stroke="${t.deep}" stroke-width="2.5"/>
+    <rect x="18" y="68" width="60" height="16" rx="4" fill="${t.deep}"/>
+    <circle cx="48" cy="56" r="12" fill="#fff" stroke="${t.deep}" stroke-width="2.5"/>
+    <path transform="translate(48 56)" d="${DIGITS[place]}" fill="none" stroke="${t.deep}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
+  )
+}
+
+// The three badges of the points tab, white figures on coloured discs with a white rim.
+function badge(color, figure) {
+  return svg(72, 72, '0 0 72 72', `<circle cx="36" cy="36" r="33" fill="${color}" stroke="#fff" stroke-width="4"/>${figure}`)
+}
+// 公平公正: a balance
+const badgeFair = () =>
+  badge(
+    '#F29A1F',
+    `<g fill="none" stroke="#fff" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round">
+      <path d="M36 18 V52 M26 54 H46 M20 25 H52"/>
+      <path d="M20 25 L13 40 M20 25 L27 40 M52 25 L45 40 M52 25 L59 40"/></g>
+    <path d="M12 40 H28 A8 6 0 0 1 12 40 Z M44 40 H60 A8 6 0 0 1 44 40 Z" fill="#fff"/>
+    <circle cx="36" cy="18" r="3.4" fill="#fff"/>`,
+  )
+// 政府把关: a shield with a star
+const badgeGovernment = () =>
+  badge(
+    '#E5483D',
+    `<path d="M36 14 L54 20 V35 C54 46 46 53 36 58 C26 53 18 46 18 35 V20 Z" fill="#fff"/>
+    <polygon points="${starPoints(36, 35, 10, 4.3)}" fill="#E5483D"/>`,
+  )
+// 文明建设: a house with a heart
+const badgeCivility = () =>
+  badge(
+    '#12A150',
+    `<path d="M14 35 L36 16 L58 35" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>
+    <path d="M21 32 L36 19.5 L51 32 V55 H21 Z" fill="#fff"/>
+    <path d="M36 50 C28 44 26 40.5 26 37.5 C26 34.5 28.4 32.5 31 32.5 C33 32.5 34.8 33.6 36 35.4 C37.2 33.6 39 32.5 41 32.5 C43.6 32.5 46 34.5 46 37.5 C46 40.5 44 44 36 50 Z" fill="#E5483D"/>`,
+  )
+
+// The banner of the published winners: a trophy in laurels on warm gold at the left; the
+// right part stays calm for the text the screen lays over it.
+function winnersBanner() {
+  // a branch of leaves on an arc around the cup, from below it up to its rim
+  const leaves = (side) => {
+    const out = []
+    for (let i = 0; i < 5; i++) {
+      const a = ((100 + i * 24) * Math.PI) / 180
+      const x = 118 - side * 50 * Math.cos(a) * -1
+      const y = 68 + 50 * Math.sin(a)
+      const rot = side * (100 + i * 24 + 90)
+      out.push(`<ellipse cx="${f(x)}" cy="${f(y)}" rx="6" ry="12" transform="rotate(${f(rot)} ${f(x)} ${f(y)})" fill="#E9A21B"/>`)
+    }
+    return out.join('')
+  }
+  const confetti = [
+    [30, 26, '#FF7A59'],
+    [214, 22, '#4FA3E0'],
+    [196, 124, '#5CCB8B'],
+    [40, 128, '#F2C94C'],
+    [250, 70, '#FF7A59'],
+  ]
+    .map(([x, y, c], i) => `<rect x="${x}" y="${y}" width="9" height="5" rx="2" fill="${c}" transform="rotate(${i * 37} ${x} ${y})"/>`)
+    .join('')
+  return svg(
+    686,
+    152,
+    '0 0 686 152',
+    `
+    <defs>
+      <linearGradient id="bg" x1="0" y1="0" x2="1" y2="0">
+        <stop offset="0" stop-color="#FFE08A"/>
+        <stop offset="0.42" stop-color="#FFF1C7"/>
+        <stop offset="1" stop-color="#FFF8E6"/>
+      </linearGradient>
+      <linearGradient id="cup" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#FFD24D"/>
+        <stop offset="1" stop-color="#F0A500"/>
+      </linearGradient>
+    </defs>
+    <rect width="686" height="152" fill="url(#bg)"/>
+    <circle cx="118" cy="76" r="70" fill="#FFF6D6" opacity="0.8"/>
+    ${leaves(1)}${leaves(-1)}
+    <path d="M90 30 H146 V62 C146 80 134 92 118 92 C102 92 90 80 90 62 Z" fill="url(#cup)" stroke="#C98A00" stroke-width="3"/>
+    <path d="M90 38 H76 V46 C76 58 84 66 94 67 M146 38 H160 V46 C160 58 152 66 142 67" fill="none" stroke="#C98A00" stroke-width="4.5" stroke-linecap="round"/>
+    <path d="M112 92 H124 V108 H112 Z" fill="#E0A000"/>
+    <rect x="96" y="108" width="44" height="12" rx="3" fill="#C98A00"/>
+    <polygon points="${starPoints(118, 58, 13, 5.6)}" fill="#fff"/>
+    ${confetti}
+    <g fill="none" stroke="#F5C44E" stroke-width="2" opacity="0.55">
+      <circle cx="640" cy="20" r="46"/>
+      <circle cx="660" cy="140" r="34"/>
+    </g>`,
+  )
+}
+
+// ---------------------------------------------------------------- lessons of the points tutorial
+
+// The tutorial's lesson pictures share one village backdrop: sky, sun, two green hills, rice rows.
+function villageBackdrop(sunX = 548) {
+  return `
+    <rect width="640" height="360" fill="#E6F7EC"/>
+    <circle cx="${sunX}" cy="70" r="34" fill="#FFD35C"/>
+    <path d="M0 236 C110 178 220 170 330 206 C420 236 520 214 640 184 V360 H0 Z" fill="#A6E6BE"/>
+    <path d="M0 282 C140 236 300 232 440 262 C520 278 580 270 640 254 V360 H0 Z" fill="#5CCB8B"/>
+    <g fill="none" stroke="#fff" stroke-opacity="0.5" stroke-width="4" stroke-linecap="round">
+      <path d="M40 328 C170 292 300 290 430 310"/>
+      <path d="M120 352 C240 326 360 324 500 338"/>
+    </g>`
+}
+
+// A small house: white walls, a coloured roof and a door.
+function house(x, y, s, roof) {
+  return `<g transform="translate(${x} ${y}) scale(${s})">
+    <path d="M0 26 L30 0 L60 26 Z" fill="${roof}"/>
+    <rect x="6" y="24" width="48" height="36" fill="#fff"/>
+    <rect x="24" y="38" width="12" height="22" rx="2" fill="${DEEP}"/>
+    <rect x="10" y="32" width="9" height="9" rx="1.5" fill="#BFE9CF"/>
+    <rect x="41" y="32" width="9" height="9" rx="1.5" fill="#BFE9CF"/></g>`
+}
+
+// A standing person, 100 units tall from the feet at (x, y).
+function person(x, y, s, shirt, hair = '#3C4A43') {
+  return `<g transform="translate(${x} ${y}) scale(${s})">
+    <rect x="-13" y="-46" width="10" height="46" rx="5" fill="#4A5A52"/>
+    <rect x="3" y="-46" width="10" height="46" rx="5" fill="#4A5A52"/>
+    <path d="M-20 -44 V-72 a12 12 0 0 1 12 -12 H8 a12 12 0 0 1 12 12 V-44 Z" fill="${shirt}"/>
+    <circle cx="0" cy="-96" r="14" fill="#F7DFCB"/>
+    <path d="M-14 -98 C-14 -110 -6 -114 0 -114 C8 -114 14 -108 14 -98 C8 -104 -6 -104 -14 -98 Z" fill="${hair}"/></g>`
+}
+
+// A round medal with a star, as on the points tab's icon.
+function medal(cx, cy, r) {
+  return `<path d="M${f(cx - r * 0.55)} ${f(cy - r * 1.9)} L${f(cx - r * 0.2)} ${f(cy - r * 0.8)} M${f(cx + r * 0.55)} ${f(cy - r * 1.9)} L${f(cx + r * 0.2)} ${f(cy - r * 0.8)}" ${line('#F25C54', r * 0.28)}/>
+    <circle cx="${cx}" cy="${cy}" r="${r}" fill="#FFB020"/>
+    <circle cx="${cx}" cy="${cy}" r="${f(r * 0.78)}" fill="#FFD35C"/>
+    <polygon points="${starPoints(cx, cy + r * 0.04, r * 0.52, r * 0.22)}" fill="#fff"/>`
+}
+
+// Lesson 1, what the points are: the village, and a medal over the houses.
+function lesson1() {
+  return svg(
+    640,
+    360,
+    '0 0 640 360',
+    `${villageBackdrop()}
+    ${house(96, 178, 1.3, '#F25C54')}
+    ${house(200, 196, 1.05, '#FFB020')}
+    ${house(420, 170, 1.2, '#2BB3F0')}
+    ${house(510, 200, 0.95, '#F25C54')}
+    ${medal(330, 118, 46)}
+    <g fill="#FFD35C"><circle cx="250" cy="74" r="5"/><circle cx="408" cy="66" r="6"/><circle cx="388" cy="150" r="4"/><circle cx="268" cy="152" r="4"/></g>
+    ${person(318, 318, 0.9, GREEN)}`,
+  )
+}
+
+// Lesson 2, declaring a good deed: a villager helps an elder with a basket; a phone takes the photo.
+function lesson2() {
+  return svg(
+    640,
+    360,
+    '0 0 640 360',
+    `${villageBackdrop(300)}
+    ${house(60, 184, 1.1, '#FFB020')}
+    ${person(180, 320, 1.05, GREEN)}
+    ${person(262, 320, 0.92, '#8E6FD8', '#C9CFCB')}
+    <path d="M200 236 h58 l-6 36 h-46 Z" fill="#C98B4A"/>
+    <path d="M206 236 q23 -26 46 0" fill="none" stroke="#9A6330" stroke-width="4"/>
+    <g transform="translate(392 60)">
+      <rect width="150" height="250" rx="20" fill="#2F3A34"/>
+      <rect x="10" y="22" width="130" height="200" rx="6" fill="#fff"/>
+      <rect x="20" y="34" width="110" height="86" rx="4" fill="#DDF4E6"/>
+      <path d="M20 104 C50 84 84 84 130 98 V120 H20 Z" fill="#5CCB8B"/>
+      <circle cx="108" cy="56" r="9" fill="#FFD35C"/>
+      <rect x="20" y="132" width="84" height="9" rx="4.5" fill="#D4DBD7"/>
+      <rect x="20" y="150" width="104" height="9" rx="4.5" fill="#E3E8E5"/>
+      <rect x="20" y="168" width="64" height="9" rx="4.5" fill="#E3E8E5"/>
+      <rect x="20" y="190" width="110" height="24" rx="12" fill="${GREEN}"/>
+      <path d="M66 202 h18 M75 193 v18" ${line('#fff', 3.5)}/>
+      <rect x="58" y="9" width="34" height="6" rx="3" fill="#4A5A52"/>
+    </g>
+    <circle cx="560" cy="84" r="28" fill="${GREEN}"/>
+    <path d="M546 84 l10 10 l18 -20" ${line('#fff', 6)}/>`,
+  )
+}
+
+// Lesson 3, review and ranking: three households on a podium, the first with a crown.
+function lesson3() {
+  const crown = (x, y, s, c) =>
+    `<path transform="translate(${x} ${y}) scale(${s})" d="M0 24 L-3 2 L11 12 L20 -4 L29 12 L43 2 L40 24 Z" fill="${c}" stroke="#fff" stroke-width="2" stroke-linejoin="round"/>`
+  return svg(
+    640,
+    360,
+    '0 0 640 360',
+    `${villageBackdrop(86)}
+    <rect x="170" y="214" width="100" height="96" rx="6" fill="#BFE9CF"/>
+    <rect x="270" y="178" width="100" height="132" rx="6" fill="${GREEN}"/>
+    <rect x="370" y="236" width="100" height="74" rx="6" fill="#8EE0AE"/>
+    <path d="M310 222 l10 -8 v46" ${line('#fff', 7)}/>
+    <g ${line(DEEP, 7)}>
+      <path d="M206 240 q14 -12 26 0 q4 10 -26 32 h28"/>
+      <path d="M404 258 q14 -10 26 0 q4 10 -12 14 q18 4 12 16 q-12 10 -26 0"/>
+    </g>
+    ${house(190, 154, 1, '#FFB020')}
+    ${house(290, 118, 1, '#F25C54')}
+    ${house(390, 176, 1, '#2BB3F0')}
+    ${crown(299, 76, 1, '#FFB020')}
+    ${crown(203, 118, 0.75, '#C9CFCB')}
+    ${crown(403, 140, 0.75, '#E0A070')}
+    <g transform="translate(520 96)">
+      <rect width="76" height="96" rx="8" fill="#fff" stroke="#D4DBD7" stroke-width="3"/>
+      <rect x="22" y="-8" width="32" height="16" rx="5" fill="#4A5A52"/>
+      <path d="M16 34 l7 7 l13 -14 M16 64 l7 7 l13 -14" ${line(GREEN, 5)}/>
+      <path d="M44 36 h18 M44 66 h18" ${line('#C7D0CB', 5)}/>
+    </g>`,
+  )
+}
+
 // ---------------------------------------------------------------- the list
 
 const assets = []
@@ -303,8 +567,19 @@ assets.push(
   { path: join(STORE, 'mall/zf_wx.png'), w: 96, h: 96, svg: payWx() },
   { path: join(STORE, 'eye-close.png'), w: 48, h: 48, svg: eye(false) },
   { path: join(STORE, 'eye-open.png'), w: 48, h: 48, svg: eye(true) },
+  { path: join(STORE, 'score/head.png'), w: 160, h: 160, svg: householdHead() },
+  ...[1, 2, 3].map((n) => ({ path: join(STORE, `score/crown-${n}.png`), w: 96, h: 96, svg: crown(n) })),
+  { path: join(STORE, 'score/badge-fair.png'), w: 72, h: 72, svg: badgeFair() },
+  { path: join(STORE, 'score/badge-government.png'), w: 72, h: 72, svg: badgeGovernment() },
+  { path: join(STORE, 'score/badge-civility.png'), w: 72, h: 72, svg: badgeCivility() },
+  { path: join(STORE, 'score/winners-banner.png'), w: 686, h: 152, svg: winnersBanner() },
   // Too small for the word: the favicon is the scene alone.
   { path: join(root, 'public/favicon.png'), w: 64, h: 64, svg: logo(64, false) },
+)
+assets.push(
+  { path: join(STORE, 'score/lesson-1.png'), w: 640, h: 360, svg: lesson1() },
+  { path: join(STORE, 'score/lesson-2.png'), w: 640, h: 360, svg: lesson2() },
+  { path: join(STORE, 'score/lesson-3.png'), w: 640, h: 360, svg: lesson3() },
 )
 
 // ---------------------------------------------------------------- PNG re-encoding

@@ -15,6 +15,7 @@ const dump = async (db: SqlDb) => ({
   users: await all(db, 'SELECT * FROM users ORDER BY id'),
   messages: await all(db, 'SELECT * FROM messages ORDER BY id'),
   applications: await all(db, 'SELECT * FROM score_applications ORDER BY id'),
+  ledger: await all(db, 'SELECT * FROM score_ledger ORDER BY id'),
   hotWords: await all(db, 'SELECT * FROM hot_words ORDER BY id'),
 })
 
@@ -41,6 +42,7 @@ describe('database', () => {
       expect(await schemaVersion(again)).toBe(SCHEMA_VERSION)
       expect(await all(again, 'SELECT nickname FROM users WHERE id = 1')).toEqual([{ nickname: '张三' }])
       expect(await all(again, 'SELECT COUNT(*) AS n FROM messages')).toEqual([{ n: 7 }])
+      expect(await all(again, 'SELECT COUNT(*) AS n FROM score_ledger')).toEqual([{ n: 20 }])
       await again.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
@@ -91,6 +93,36 @@ describe('database', () => {
       // the later steps ran: their tables and columns are there
       expect(await all(db, "SELECT name FROM pragma_table_info('users') WHERE name = 'realname'")).toHaveLength(1)
       expect(await all(db, 'SELECT COUNT(*) AS n FROM life_places')).not.toEqual([{ n: 0 }])
+      // user 1 is not the demo account: it is made no villager
+      expect(await all(db, 'SELECT COUNT(*) AS n FROM villagers')).toEqual([{ n: 0 }])
+      await db.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('gives a demo database from before the points its first applications again, with the points demo', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fenwold-db-'))
+    try {
+      const file = join(dir, 'fenwold.db')
+      const old = new BetterSqlite3(file)
+      for (const step of MIGRATIONS.slice(0, 6)) old.exec(step.sql)
+      old.pragma('user_version = 6')
+      old.exec(`INSERT INTO users (id, phone, invitation_code, score_villager_id, created_at) VALUES
+          (1, '13800000001', 'ZDY0001', 1001, '2024-03-01 09:00:00'), (2, '13800000002', 'LAY0002', 1002, '2024-03-01 09:00:00');
+        INSERT INTO score_applications (applicant_id, reviewer_id, check_status, created_at) VALUES
+          (2, 1, 0, '2024-03-05 09:10:00'), (2, 1, 0, '2024-03-05 09:40:00'), (2, 1, 1, '2024-03-02 14:00:00'), (1, 2, 1, '2024-03-03 11:00:00')`)
+      old.close()
+      const db = await openDatabase(file)
+      expect(
+        await all(db, 'SELECT id, applicant_id AS a, check_status AS s, decided_by AS d FROM score_applications WHERE id <= 4 ORDER BY id'),
+      ).toEqual([
+        { id: 1, a: 2, s: 0, d: null },
+        { id: 2, a: 2, s: 0, d: null },
+        { id: 3, a: 2, s: 1, d: 1 },
+        { id: 4, a: 1, s: 0, d: null },
+      ])
+      expect(await all(db, 'SELECT COUNT(*) AS n FROM score_ledger')).toEqual([{ n: 20 }])
       await db.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })

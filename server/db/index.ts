@@ -3,6 +3,7 @@ import { applySchema, exclusively, moveSequences } from './schema.ts'
 import { seed } from './seed.ts'
 import { seedRegions } from './regions.ts'
 import { seedContent } from './content.ts'
+import { seedPoints } from './points.ts'
 import { isPostgresUrl, openSql, type Param, type Query, type SqlDb, type SqlOptions } from './sql.ts'
 
 export type { Engine, Param, SqlDb } from './sql.ts'
@@ -27,6 +28,7 @@ export async function openDatabase(target: string, opts: DatabaseOptions = {}): 
       // reference data follows the code on every start: it is idempotent and users never edit it
       await seedRegions(t)
       await seedContent(t)
+      await seedPoints(t)
       await moveSequences(t)
     })
   } catch (e) {

@@ -35,14 +35,6 @@ const MESSAGES: Array<[userId: number, title: string, content: string, isRead: 0
   [2, '您的积分申请已通过', '您提交的“帮助邻居收玉米”申请已通过审核，获得 5 积分。', 0, '2024-03-04 16:20:00'],
 ]
 
-// [applicant, reviewer, checkStatus (0 waiting, 1 approved, 2 rejected), createdAt]
-const APPLICATIONS: Array<[number, number, number, string]> = [
-  [2, 1, 0, '2024-03-05 09:10:00'],
-  [2, 1, 0, '2024-03-05 09:40:00'],
-  [2, 1, 1, '2024-03-02 14:00:00'],
-  [1, 2, 1, '2024-03-03 11:00:00'],
-]
-
 export const HOT_WORDS: readonly string[] = ['农家乐', '民宿', '土特产', '采摘园', '特色美食', '景点']
 
 /** The demo rows, written in the caller's transaction. */
@@ -54,7 +46,6 @@ export async function seed(db: SqlDb, demoPassword: string = DEFAULT_DEMO_PASSWO
     DEMO_USERS.map((u) => [u.id, u.phone, u.nickname, '', u.invitationCode, null, u.scoreVillagerId, CREATED]),
   )
   await insertRows(db, 'messages', ['user_id', 'title', 'content', 'is_read', 'created_at'], MESSAGES)
-  await insertRows(db, 'score_applications', ['applicant_id', 'reviewer_id', 'check_status', 'created_at'], APPLICATIONS)
   await insertRows(
     db,
     'hot_words',

@@ -13,6 +13,7 @@ export interface Tables {
   enterprises: EnterprisesTable
   footprints: FootprintsTable
   hot_words: HotWordsTable
+  households: HouseholdsTable
   industry_types: IndustryTypesTable
   integral_records: IntegralRecordsTable
   life_categories: LifeCategoriesTable
@@ -30,7 +31,11 @@ export interface Tables {
   news_types: NewsTypesTable
   payments: PaymentsTable
   regions: RegionsTable
+  score_activities: ScoreActivitiesTable
   score_applications: ScoreApplicationsTable
+  score_items: ScoreItemsTable
+  score_ledger: ScoreLedgerTable
+  score_lessons: ScoreLessonsTable
   search_history: SearchHistoryTable
   sign_ins: SignInsTable
   sms_codes: SmsCodesTable
@@ -39,6 +44,7 @@ export interface Tables {
   user_feedback: UserFeedbackTable
   users: UsersTable
   village_mau: VillageMauTable
+  villagers: VillagersTable
   wallets: WalletsTable
 }
 
@@ -118,6 +124,15 @@ export interface HotWordsTable {
   id: Generated<number>
   word: string
   sort: Generated<number>
+}
+
+export interface HouseholdsTable {
+  id: Generated<number>
+  town_id: string
+  village_group_id: string
+  name: string
+  avatar: Generated<string>
+  created_at: string
 }
 
 export interface IndustryTypesTable {
@@ -280,12 +295,65 @@ export interface RegionsTable {
   lat: number | null
 }
 
+export interface ScoreActivitiesTable {
+  id: Generated<number>
+  town_id: string
+  title: string
+  start_date: string
+  end_date: string
+  previous_id: number | null
+  winners_published: Generated<number>
+  content: Generated<string>
+  rule: Generated<string>
+  created_at: string
+}
+
 export interface ScoreApplicationsTable {
   id: Generated<number>
-  applicant_id: number
-  reviewer_id: number | null
+  applicant_id: number | null
+  applicant_villager_id: number
+  town_id: string
+  apply_type: number
+  respondent_villager_id: number | null
+  first_item_id: number
+  item_id: number
+  score: number
+  content: string
+  pics: Generated<string>
   check_status: Generated<number>
   created_at: string
+  decided_at: string | null
+  decided_by: number | null
+}
+
+export interface ScoreItemsTable {
+  id: Generated<number>
+  parent_id: number | null
+  kind: number
+  title: string
+  score: Generated<number>
+  sort: Generated<number>
+}
+
+export interface ScoreLedgerTable {
+  id: Generated<number>
+  villager_id: number
+  household_id: number
+  item_id: number
+  application_id: number
+  points: number
+  activity_id: number
+  created_at: string
+}
+
+export interface ScoreLessonsTable {
+  id: Generated<number>
+  title: string
+  pic: Generated<string>
+  name: Generated<string>
+  content: Generated<string>
+  video: Generated<string>
+  sort: Generated<number>
 }
 
 export interface SearchHistoryTable {
@@ -357,6 +425,24 @@ export interface VillageMauTable {
   user_id: number
   month: string
   created_at: string
+}
+
+export interface VillagersTable {
+  id: Generated<number>
+  user_id: number | null
+  town_id: string
+  village_group_id: string
+  household_id: number | null
+  name: string
+  idcard: string
+  phone: Generated<string>
+  is_head: Generated<number>
+  head_idcard: Generated<string>
+  relation: Generated<string>
+  grader: Generated<number>
+  check_state: Generated<number>
+  created_at: string
+  checked_at: string | null
 }
 
 export interface WalletsTable {

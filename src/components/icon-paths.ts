@@ -36,6 +36,14 @@ export const ICON_PATHS = {
   ],
   sign: ['M3.5 9h17v11h-17z', 'M2 5.5h20V9H2z', 'M12 5.5V20', 'M12 5.5C10.5 2 7 2.5 8 5.5', 'M12 5.5C13.5 2 17 2.5 16 5.5'],
   coupon: ['M3 7h18v3a2 2 0 0 0 0 4v3H3v-3a2 2 0 0 0 0-4z', 'M14 7v10'],
+  // the points tab
+  dislike: ['M17 14V4h3v10h-3z', 'M17 14l-4 7a2 2 0 0 1-3-2l1-5H5a2 2 0 0 1-2-2.3l1.4-6.3A2 2 0 0 1 6.4 4H17'],
+  'add-score': [ring(12, 12, 9), 'M12 8v8', 'M8 12h8'],
+  rating: ['M7 4h10v5a5 5 0 0 1-10 0z', 'M7 6H4v1a3 3 0 0 0 3 3', 'M17 6h3v1a3 3 0 0 1-3 3', 'M12 14v4', 'M8 21h8', 'M9.5 18h5'],
+  verify: ['M8 4H6a1 1 0 0 0-1 1v15a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1V5a1 1 0 0 0-1-1h-2', 'M9 3h6v3H9z', 'm9 13 2 2 4-4'],
+  doc: ['M6 3h8l4 4v14H6z', 'M14 3v4h4', 'M9 12h6', 'M9 16h6'],
+  rule: ['M5 4h14v16H5z', 'M8.5 8.5h7', 'M8.5 12h7', 'M8.5 15.5h4'],
+  play: [ring(12, 12, 9), 'M10 8.5v7l5.5-3.5z'],
 } satisfies Record<string, string[]>
 
 export type IconName = keyof typeof ICON_PATHS

@@ -37,6 +37,35 @@ export function detailAddress(record: Parts): string {
 
 export const WRAP_VIEW_MISSING = 'wrapView引用不存在，请检查<qy-wrap-view>标签是否添加属性ref="wrapView”'
 
+/**
+ * The login and villager guards alone, for a screen's sub-view: they stop the calling operation
+ * by raising a silent error after their own prompt. CommonMixin hands out the same.
+ */
+export function useGuards() {
+  const store = useAppStore()
+  const services = useServices()
+  const ops = useScreenOps()
+  const scoreVillagerId = computed(() => store.user.scoreVillagerId)
+  const isVillager = computed(() => scoreVillagerId.value !== null && scoreVillagerId.value !== undefined && scoreVillagerId.value !== '')
+
+  function forceLogin(): void {
+    if (store.logged) return
+    ops.pushPage('user-login')
+    throw new SilentStop('强制登录')
+  }
+  function askLogin(): void {
+    if (store.logged) return
+    void services.alertService.confirm('尚未登录，前去登录？', () => ops.pushPage('user-login'))
+    throw new SilentStop('询问登录')
+  }
+  function askVillager(): void {
+    if (isVillager.value) return
+    void services.alertService.confirm('您还不是村民，立即认证？', () => ops.push('villager-certification', {}, true))
+    throw new SilentStop('询问村民')
+  }
+  return { scoreVillagerId, isVillager, forceLogin, askLogin, askVillager }
+}
+
 /** What nearly every screen shares: guards, the chosen town, reloads, sharing, room for the status bar. */
 export function CommonMixin(options: CommonOptions = {}) {
   const store = useAppStore()
@@ -52,8 +81,7 @@ export function CommonMixin(options: CommonOptions = {}) {
   const ptStyles = (offset = 0) => ({ paddingTop: `${offset + store.statusBarHeight}px` })
   const logged = computed(() => store.logged)
   const query = computed(() => store.query)
-  const scoreVillagerId = computed(() => store.user.scoreVillagerId)
-  const isVillager = computed(() => scoreVillagerId.value !== null && scoreVillagerId.value !== undefined && scoreVillagerId.value !== '')
+  const { scoreVillagerId, isVillager, forceLogin, askLogin, askVillager } = useGuards()
   const unreadMsgCount = computed(() => store.unreadMsgCount)
   const address = computed<RegionAddress>(() => store.address ?? {})
   const townId = computed(() => address.value.townId ?? '')
@@ -79,22 +107,6 @@ export function CommonMixin(options: CommonOptions = {}) {
   }
   function share(data: ShareData = {}): void {
     getWrapView().handleAction({ action: 'share', data })
-  }
-
-  function forceLogin(): void {
-    if (store.logged) return
-    ops.pushPage('user-login')
-    throw new SilentStop('强制登录')
-  }
-  function askLogin(): void {
-    if (store.logged) return
-    void services.alertService.confirm('尚未登录，前去登录？', () => ops.pushPage('user-login'))
-    throw new SilentStop('询问登录')
-  }
-  function askVillager(): void {
-    if (isVillager.value) return
-    void services.alertService.confirm('您还不是村民，立即认证？', () => ops.push('villager-certification', {}, true))
-    throw new SilentStop('询问村民')
   }
 
   onLoad((q) => {

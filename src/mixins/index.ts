@@ -1,6 +1,7 @@
-export { CommonMixin, regionName, detailAddress, WRAP_VIEW_MISSING, type ShareData, type WrapView } from './common-mixin'
+export { CommonMixin, useGuards, regionName, detailAddress, WRAP_VIEW_MISSING, type ShareData, type WrapView } from './common-mixin'
 export { PageMixin, type ListPage, type Where, type Pager, type PagerState } from './page-mixin'
 export { useLoadState, failureText, type LoadState } from './load-state'
 export { ScrollMixin } from './scroll-mixin'
 export { LocationMixin, getLocationRegion } from './location-mixin'
 export { passes, reported, useSubmit } from './forms'
+export { ScoreMixin, applyTypeName, scoreStatusName, checkStatusName, scoreItemTitle, avatar, SCORE_HEAD_PIC } from './score-mixin'
