@@ -1,4 +1,4 @@
-import { test, expect, on, shot, ADDRESS, type Page } from './fixtures'
+import { test, expect, on, shot, toast, ADDRESS, type Page } from './fixtures'
 
 /** opens the points tab with the demo town chosen and, when given, a login token */
 async function openScore(page: Page, token?: string) {
@@ -62,4 +62,74 @@ test('a reviewer sees the pending count, and the tutorial plays its lesson video
   await expect(video).toHaveAttribute('src', /\/icons\/assets\/videos\/score\/lesson-1\.webm$/)
   // the clip is really there and plays: its length is known once its data has loaded
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => Math.round(v.duration || 0)), { timeout: 10_000 }).toBe(6)
+})
+
+// The smallest PNG the server's sniffer takes for a picture.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+const scoreOf = async (page: Page, householdName: string) =>
+  (await ranking(page, `townId=${ADDRESS.townId}`)).find((r) => r.householdName === householdName)?.score ?? 0
+
+test('a villager declares a good deed with a picture; the reviewer approves it on the card and the household score moves by its points', async ({
+  page,
+  browser,
+}) => {
+  const deed = `帮邻居修好了水渠 ${Date.now()}`
+  // 李阿姨 belongs to the household of 陈国强
+  const before = await scoreOf(page, '陈国强')
+  await openScore(page, await demoToken(page, '13800000002'))
+  await on(page, 'score').getByRole('button', { name: '我要加分' }).click()
+  const apply = on(page, 'score-apply')
+  await apply.getByRole('radio').first().click()
+  await apply.getByText('请选择').click()
+  await page.locator('.van-picker__confirm').click()
+  const points = Number(await apply.locator('.apply__score-value').textContent())
+  expect(points).toBeGreaterThan(0)
+  await apply.getByPlaceholder('请输入加分描述').fill(deed)
+  await apply.getByRole('button', { name: '添加图片或视频' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '图片', exact: true }).click()
+  await (await chooser).setFiles({ name: 'ditch.png', mimeType: 'image/png', buffer: PNG })
+  await expect(apply.getByRole('img', { name: '已上传的图片' })).toBeVisible()
+  await apply.getByLabel('请遵守').check()
+  await apply.getByRole('button', { name: '提交申报' }).click()
+  await expect(page.getByText('确认提交申请吗？')).toBeVisible()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '提交成功')).toBeVisible()
+  await shot(page, 'score-apply')
+
+  // the reviewer, on another phone
+  const reviewer = await browser.newPage()
+  const token = await demoToken(reviewer, '13800000001')
+  await reviewer.addInitScript(
+    ({ town, token }) => {
+      localStorage.setItem('agreementAccepted', 'true')
+      localStorage.setItem('address', JSON.stringify(town))
+      localStorage.setItem('token', JSON.stringify(token))
+    },
+    { town: ADDRESS, token },
+  )
+  await reviewer.goto('/#/pages/score-verify/index')
+  const card = on(reviewer, 'score-verify').locator('article', { hasText: deed })
+  await expect(card).toBeVisible()
+  await shot(reviewer, 'score-verify')
+  await card.getByRole('button', { name: '审核通过' }).click()
+  await reviewer.getByRole('button', { name: '确认' }).click()
+  await expect(toast(reviewer, '审核成功')).toBeVisible()
+  await expect(card.getByRole('button', { name: '审核通过' })).toHaveCount(0)
+  expect(await scoreOf(page, '陈国强')).toBe(before + points)
+
+  // a second decision is refused and changes nothing
+  const own = await (
+    await page.request.get('/rest/api/score/applyList?pageNum=1&pageSize=10&myselfApply=1&applyType=1', {
+      headers: { token: await demoToken(page, '13800000002') },
+    })
+  ).json()
+  const id = own.data.list.find((a: { describe: string }) => a.describe === deed).id
+  const again = await (
+    await reviewer.request.post('/rest/api/score/applyCheck', { data: { id, checkStatus: 2 }, headers: { token } })
+  ).json()
+  expect(again).toMatchObject({ code: 409, msg: '该申请已审核' })
+  expect(await scoreOf(page, '陈国强')).toBe(before + points)
+  await reviewer.close()
 })

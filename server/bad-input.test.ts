@@ -17,6 +17,8 @@ interface Node {
   properties?: Record<string, Node>
   required?: string[]
   anyOf?: Node[]
+  items?: Node
+  minItems?: number
 }
 const schemaOf = (r: RouteOptions, part: 'querystring' | 'params' | 'body') => (r.schema as Record<string, Node> | undefined)?.[part]
 const isNumber = (n: Node) => n.type === 'integer' || n.type === 'number'
@@ -30,10 +32,15 @@ const SAMPLES: Record<string, unknown> = {
   content: '好',
   name: '王',
   tel: '13800000003',
+  describe: '好',
+  url: '/x.jpg',
 }
 function sample(name: string, n: Node): unknown {
   if (n.enum) return n.enum[0]
   if (isNumber(n)) return n.minimum ?? 1
+  // a list of its fewest entries, an object of its required fields
+  if (n.type === 'array' && n.items) return Array.from({ length: n.minItems ?? 0 }, () => sample(name, n.items!))
+  if (n.type === 'object') return validOthers(n, '')
   return SAMPLES[name] ?? 'x'
 }
 function validOthers(s: Node, except: string): Record<string, unknown> {

@@ -1,10 +1,15 @@
 import type { FastifyRequest } from 'fastify'
-import { type Param, type SqlDb, one } from '../db/index.ts'
+import { type Param, type SqlDb, one, run } from '../db/index.ts'
 import { DEMO_TOWN_ID } from '../db/regions.ts'
+import { ApiError } from './envelope.ts'
+import { NOT_FOUND_MSG } from './errors.ts'
 import { requestTown } from './query.ts'
 import { dateText } from './time.ts'
 
 // What the points routes share: the activity a request is about, and who may decide an application.
+
+/** applyType of a report, whose points count down */
+export const REPORT = 3
 
 export interface ActivityRow {
   id: number
@@ -56,4 +61,91 @@ export function decidableBy(userId: number): [sql: string, params: Param[]] {
      AND (a.applicant_id IS NULL OR a.applicant_id <> ?)`,
     [userId, userId],
   ]
+}
+
+/** The certified villager of the login (the one the account chose), or undefined. */
+export async function villagerOfUser(db: SqlDb, userId: number): Promise<{ id: number; townId: string } | undefined> {
+  return one<{ id: number; townId: string }>(
+    db,
+    `SELECT v.id, v.town_id AS "townId" FROM users u
+     JOIN villagers v ON v.id = u.score_villager_id AND v.user_id = u.id AND v.check_state = 1
+     WHERE u.id = ?`,
+    userId,
+  )
+}
+
+export const DECIDED_MSG = '该申请已审核'
+export const NO_ACTIVITY_MSG = '本季度没有评选活动，暂不能审核通过'
+
+/** checkStatus of a decision: 1 approves, 2 rejects. */
+export type Decision = 1 | 2
+
+interface Decidable {
+  id: number
+  townId: string
+  applyType: number
+  itemId: number
+  score: number
+  checkStatus: number
+  owner: number
+  household: number | null
+}
+
+/**
+ * Decides an application the user may decide, inside `t` (a transaction). Approval writes the
+ * ledger row of the points to the villager they belong to (the applicant for a good deed, else
+ * the respondent) in the activity of today's quarter; a report counts down. The state changes
+ * only from pending, so two decisions at once leave one.
+ */
+export async function decideApplication(t: SqlDb, userId: number, id: number, decision: Decision, now: string): Promise<void> {
+  const [decidable, params] = decidableBy(userId)
+  const a = await one<Decidable>(
+    t,
+    `SELECT a.id, a.town_id AS "townId", a.apply_type AS "applyType", a.item_id AS "itemId", a.score,
+       a.check_status AS "checkStatus", o.id AS owner, o.household_id AS household
+     FROM score_applications a
+     JOIN villagers o ON o.id = COALESCE(a.respondent_villager_id, a.applicant_villager_id)
+     WHERE a.id = ? AND ${decidable}`,
+    id,
+    ...params,
+  )
+  if (!a) throw new ApiError(404, NOT_FOUND_MSG)
+  if (a.checkStatus !== 0) throw new ApiError(409, DECIDED_MSG)
+  let activity: number | undefined
+  if (decision === 1) {
+    if (a.household === null) throw new ApiError(409, '该村民尚未加入家庭户，不能记分')
+    const day = now.slice(0, 10)
+    activity = (
+      await one<{ id: number }>(
+        t,
+        'SELECT id FROM score_activities WHERE town_id = ? AND start_date <= ? AND end_date >= ?',
+        a.townId,
+        day,
+        day,
+      )
+    )?.id
+    if (activity === undefined) throw new ApiError(409, NO_ACTIVITY_MSG)
+  }
+  const changed = await run(
+    t,
+    'UPDATE score_applications SET check_status = ?, decided_at = ?, decided_by = ? WHERE id = ? AND check_status = 0',
+    decision,
+    now,
+    userId,
+    a.id,
+  )
+  if (changed !== 1) throw new ApiError(409, DECIDED_MSG)
+  if (activity === undefined) return
+  await run(
+    t,
+    `INSERT INTO score_ledger (villager_id, household_id, item_id, application_id, points, activity_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    a.owner,
+    a.household,
+    a.itemId,
+    a.id,
+    a.applyType === REPORT ? -a.score : a.score,
+    activity,
+    now,
+  )
 }

@@ -18,6 +18,7 @@ describe('picture addresses', () => {
     ['/assets/ is packaged: /static in front', { src: '/assets/imgs/tabs/homea.png' }, '/static/assets/imgs/tabs/homea.png'],
     ['/assets/ with server lies in the store', { src: '/assets/imgs/x.png', server: true }, STATIC_SERVER_URL + '/assets/imgs/x.png'],
     ['/static/ stays', { src: '/static/assets/imgs/a.png' }, '/static/assets/imgs/a.png'],
+    ['an uploaded file stays, with server too', { src: '/icons/uploads/202612/ab.png', server: true }, '/icons/uploads/202612/ab.png'],
     ['a local preview is never joined to the store', { src: 'blob:http://x/1', server: true }, 'blob:http://x/1'],
   ])('%s', (_name, input, expected) => {
     expect(resolveImageSrc(input)).toBe(expected)

@@ -15,8 +15,9 @@ export interface ImageSource {
   avatar?: boolean
 }
 
-// local previews from the pickers are never relative to the picture store
-const isLocal = (s: string) => /^(blob|data):/i.test(s)
+// local previews from the pickers are never relative to the picture store, and neither are the
+// addresses the upload answers ("/icons/uploads/…", from the server's own root)
+const isLocal = (s: string) => /^(blob|data):/i.test(s) || s.startsWith('/icons/')
 
 /** The address a picture is shown from; '' when there is nothing to load. */
 export function resolveImageSrc({ src, server = false, avatar = false }: ImageSource): string {
