@@ -65,6 +65,11 @@ describe('takeSlots', () => {
     expect(await rows()).toEqual(before)
   })
 
+  it('names no wait longer than a window when a take stamped later opened it', async () => {
+    for (let i = 0; i < 3; i++) await takeSlots(db, [three], refuse, T0 + 2000)
+    await expect(takeSlots(db, [three], refuse, T0)).rejects.toThrow(`test ${10 * MIN}`)
+  })
+
   it('gives a slot back, and never below nothing', async () => {
     for (let i = 0; i < 3; i++) await takeSlot(db, three, T0)
     await giveBack(db, three)

@@ -82,7 +82,10 @@ export async function takeSlots(
   await db.tx(
     async (t) => {
       for (const c of counters) {
-        if (!(await takeSlot(t, c, now, amount))) throw refusal(c, ((await fullUntil(t, c, now, amount)) ?? now) - now)
+        // A take that started a moment later may have opened the window: the wait is never more than one.
+        if (!(await takeSlot(t, c, now, amount))) {
+          throw refusal(c, Math.min(c.limit.windowMs, ((await fullUntil(t, c, now, amount)) ?? now) - now))
+        }
       }
     },
     { isolation: 'read committed' },
