@@ -133,3 +133,47 @@ test('a villager declares a good deed with a picture; the reviewer approves it o
   expect(await scoreOf(page, '陈国强')).toBe(before + points)
   await reviewer.close()
 })
+
+test('a resident who is no villager is led to the certification, sends it, and then sees it waiting', async ({ page }) => {
+  const token = await demoToken(page, '13800000003')
+  await openScore(page, token)
+  await on(page, 'score').getByRole('button', { name: '我要加分' }).click()
+  await expect(page.getByText('您还不是村民，立即认证？')).toBeVisible()
+  await page.getByRole('button', { name: '确认' }).click()
+
+  const c = on(page, 'villager-certification')
+  await expect(c.getByRole('button', { name: '提交' })).toBeEnabled()
+  // the first failed check is the only one told
+  await c.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '请输入姓名')).toBeVisible()
+  await c.getByLabel('姓名').fill('王小明')
+  await c.getByLabel('证件号码').fill('33052319900101018x')
+  await c.getByLabel('手机号码').fill('13800000003')
+  await c.getByRole('button', { name: '所属乡镇' }).click()
+  const picker = page.getByRole('dialog', { name: '请选择所属乡镇' })
+  for (const place of ['浙江省', '湖州市', '安吉县', '青石镇', '东坝村', '二组']) {
+    await picker.locator('.van-cascader__option', { hasText: place }).first().click()
+  }
+  await expect(picker).toBeHidden()
+  await expect(c.getByRole('button', { name: '所属乡镇' })).toContainText('浙江省湖州市安吉县青石镇东坝村二组')
+  await c.getByLabel('否').check()
+  await c.getByLabel('户主证件').fill('33052319900101018X')
+  await c.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '身份证不能相同')).toBeVisible()
+  // 陈国强 heads the household
+  await c.getByLabel('户主证件').fill('330523196304190313')
+  await shot(page, 'villager-certification')
+  await c.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '提交成功')).toBeVisible()
+  await expect(c.getByRole('button', { name: '认证审核中' })).toBeDisabled()
+  await expect(on(page, 'score')).toBeVisible()
+
+  const info = await (await page.request.get('/rest/api/user/getUserInfo', { headers: { token } })).json()
+  expect(info.data).toMatchObject({ checkVillager: 0, scoreVillagerId: null })
+  // still no villager: the guard leads there again, and the screen shows the request waiting
+  await on(page, 'score').getByRole('button', { name: '我要加分' }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(c.getByRole('button', { name: '认证审核中' })).toBeDisabled()
+  await expect(c.getByLabel('姓名')).toHaveValue('王小明')
+  await shot(page, 'villager-certification-waiting')
+})

@@ -552,6 +552,34 @@ function lesson3() {
 
 // ---------------------------------------------------------------- the list
 
+// ---------------------------------------------------------------- villager certification
+
+// The certification screen's picture: an identity card with a portrait, and a shield with a tick.
+function certification() {
+  return svg(
+    640,
+    300,
+    '0 0 640 300',
+    `<rect width="640" height="300" rx="24" fill="#E6F7EC"/>
+    <circle cx="560" cy="60" r="90" fill="#D2F1DD"/>
+    <circle cx="70" cy="270" r="70" fill="#D2F1DD"/>
+    <g transform="translate(120 66)">
+      <rect width="300" height="180" rx="18" fill="#fff" stroke="#BFE9CF" stroke-width="4"/>
+      <rect x="0" y="0" width="300" height="40" rx="18" fill="${GREEN}"/>
+      <rect x="0" y="22" width="300" height="18" fill="${GREEN}"/>
+      <rect x="24" y="62" width="84" height="96" rx="10" fill="#E6F7EC"/>
+      <circle cx="66" cy="98" r="20" fill="#F7DFCB"/>
+      <path d="M36 158 C36 130 96 130 96 158 Z" fill="${DEEP}"/>
+      <g fill="#D5DBD8"><rect x="128" y="70" width="140" height="14" rx="7"/><rect x="128" y="100" width="110" height="14" rx="7"/>
+      <rect x="128" y="130" width="148" height="14" rx="7"/></g>
+    </g>
+    <g transform="translate(440 150)">
+      <path d="M0 -70 L58 -48 V2 C58 40 30 62 0 76 C-30 62 -58 40 -58 2 V-48 Z" fill="${GREEN}"/>
+      <path d="M-26 2 L-6 22 L28 -16" ${line('#fff', 12)}/>
+    </g>`,
+  )
+}
+
 const assets = []
 for (const [name, icon] of Object.entries(tabIcons)) {
   assets.push({ path: join(TABS, `${name}.png`), w: 81, h: 81, svg: svg(81, 81, '0 0 24 24', icon.off) })
@@ -581,6 +609,8 @@ assets.push(
   { path: join(STORE, 'score/lesson-2.png'), w: 640, h: 360, svg: lesson2() },
   { path: join(STORE, 'score/lesson-3.png'), w: 640, h: 360, svg: lesson3() },
 )
+
+assets.push({ path: join(STORE, 'score/certification.png'), w: 640, h: 300, svg: certification() })
 
 // ---------------------------------------------------------------- PNG re-encoding
 

@@ -168,7 +168,7 @@ const villageGroup = (village: number, group: number) => DEMO_TOWN_ID + pad3(vil
 // An identity number of the demo county with its check character; even sequence numbers are women.
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK = '10X98765432'
-function idcard(birth: string, seq: number): string {
+export function idcard(birth: string, seq: number): string {
   const body = `330523${birth}${pad3(seq)}`
   const sum = [...body].reduce((s, c, i) => s + Number(c) * ID_WEIGHTS[i], 0)
   return body + ID_CHECK[sum % 11]

@@ -44,6 +44,7 @@ export interface Tables {
   user_feedback: UserFeedbackTable
   users: UsersTable
   village_mau: VillageMauTable
+  villager_requests: VillagerRequestsTable
   villagers: VillagersTable
   wallets: WalletsTable
 }
@@ -425,6 +426,23 @@ export interface VillageMauTable {
   user_id: number
   month: string
   created_at: string
+}
+
+export interface VillagerRequestsTable {
+  id: Generated<number>
+  user_id: number
+  town_id: string
+  village_group_id: string
+  name: string
+  idcard: string
+  phone: string
+  is_head: number
+  head_idcard: Generated<string>
+  state: Generated<number>
+  reason: Generated<string>
+  villager_id: number | null
+  created_at: string
+  decided_at: string | null
 }
 
 export interface VillagersTable {

@@ -3,6 +3,7 @@ import { type SqlDb, one, run } from '../db/index.ts'
 import { issueToken } from './auth.ts'
 import { ApiError } from './envelope.ts'
 import { singleLine } from './input.ts'
+import { certificationOf } from './certification.ts'
 import { takeClientSlot } from './limits.ts'
 import { createUser, findUserById, findUserByInvitationCode, toUserRecord, type UserRow } from './users.ts'
 
@@ -47,7 +48,11 @@ export async function userRecord(db: SqlDb, user: UserRow) {
     user.id,
   )
   if (!p) throw new ApiError(401, '用户不存在')
-  return { ...toUserRecord(user), ...p, address: emptyRegion(), outAddress: emptyRegion() }
+  const { address, named, ...certification } = await certificationOf(db, user.id)
+  const profile = { ...p }
+  // the certification screen shows what its request named where the profile names nothing
+  if (named) for (const key of ['realname', 'idcard', 'contactNumber'] as const) profile[key] ||= named[key]
+  return { ...toUserRecord(user), ...profile, ...certification, address: address ?? emptyRegion(), outAddress: emptyRegion() }
 }
 
 /** The answer of every way to log in: a new token and the user record. */

@@ -76,7 +76,10 @@ describe('user/getUserInfo', () => {
       idcard: '',
       birthday: '',
       signReminder: 0,
-      address: empty,
+      checkVillager: 1,
+      isHousehold: 0,
+      householdIdcard: '',
+      address: expect.objectContaining({ townName: expect.any(String), villageGroupId: expect.any(String) }),
       outAddress: empty,
     })
     expect(res.body).not.toMatch(/scrypt|password/i)

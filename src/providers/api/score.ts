@@ -81,3 +81,8 @@ export function rankList(where: ActivityWhere): Promise<ApiResult<HouseholdRankE
 export function applyListSize(params: { checkStatus: number; queryPath: number }): Promise<ApiResult<number>> {
   return http().get('score/applyListSize', params, false)
 }
+
+/** a certification request: the whole user record with the form's fields; the server reads only those */
+export function authVillager(userInfo: Record<string, unknown>): Promise<ApiResult<null>> {
+  return http().post('/score/authVillager', userInfo, true)
+}
