@@ -13,6 +13,7 @@ import { contextHook } from './lib/context.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './lib/errors.ts'
 import { checkRouteSchema, textKeyword } from './lib/input.ts'
 import { sweepCounters } from './lib/limits.ts'
+import { openQuarters } from './lib/score.ts'
 import { installSecurityHeaders, NO_SOURCES, pagePolicy, readPageSources } from './lib/security-headers.ts'
 import apiRoutes from './routes/index.ts'
 import shareRoutes from './routes/share.ts'
@@ -101,11 +102,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   })
   app.addHook('onRequest', contextHook)
 
-  // expired logins and ended limit windows go at start and then now and then
+  // expired logins and ended limit windows go at start and then now and then; a quarter begun opens its activities
   const sweep = async () => {
     try {
       await removeExpiredTokens(db)
       await sweepCounters(db)
+      await openQuarters(db)
     } catch (err) {
       app.log.error({ err }, 'sweep of expired rows failed')
     }

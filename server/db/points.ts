@@ -1,4 +1,5 @@
 import { CHINA_OFFSET_MS, quarterOf, timeText, type Quarter } from '../lib/time.ts'
+import { activityTitle } from '../lib/score.ts'
 import { DEMO_TOWN_ID } from './regions.ts'
 import { DEMO_USERS } from './seed.ts'
 import { insertRows, type Param, type SqlDb } from './sql.ts'
@@ -143,10 +144,6 @@ const LESSONS: Array<[number, string, string, string, string, string]> = [
 ]
 
 // ---------------------------------------------------------------- activities
-
-const QUARTER_NAMES = ['一', '二', '三', '四']
-
-const activityTitle = (q: Quarter) => `${q.year}年第${QUARTER_NAMES[q.quarter - 1]}季度文明家庭户评选`
 
 const ACTIVITY_CONTENT = p(
   '为弘扬文明新风，本镇开展文明积分评选活动。村民通过自主申报好人好事、点名表扬和点名批评获得或扣除积分，积分按家庭户累计。',

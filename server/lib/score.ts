@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify'
-import { type Param, type SqlDb, one, run } from '../db/index.ts'
+import { type Param, type SqlDb, all, one, run } from '../db/index.ts'
 import { DEMO_TOWN_ID } from '../db/regions.ts'
 import { ApiError } from './envelope.ts'
 import { NOT_FOUND_MSG } from './errors.ts'
 import { requestTown } from './query.ts'
-import { dateText } from './time.ts'
+import { type Quarter, dateText, quarterOf, timeText } from './time.ts'
 
 // What the points routes share: the activity a request is about, and who may decide an application.
 
@@ -74,6 +74,66 @@ export async function villagerOfUser(db: SqlDb, userId: number): Promise<{ id: n
   )
 }
 
+const QUARTER_NAMES = ['一', '二', '三', '四']
+export const activityTitle = (q: Quarter) => `${q.year}年第${QUARTER_NAMES[q.quarter - 1]}季度文明家庭户评选`
+
+/**
+ * The id of the town's activity of the quarter of `nowMs`. When a quarter has begun and the town
+ * has none for it yet, it is opened, following the town's latest one with its texts; a town that
+ * never had one takes no part in the scheme and gets none. Safe to run at once from anywhere.
+ */
+export async function quarterActivity(t: SqlDb, townId: string, nowMs: number = Date.now()): Promise<number | undefined> {
+  const q = quarterOf(nowMs)
+  const day = dateText(nowMs)
+  const find = async () =>
+    (
+      await one<{ id: number }>(
+        t,
+        'SELECT id FROM score_activities WHERE town_id = ? AND start_date <= ? AND end_date >= ?',
+        townId,
+        day,
+        day,
+      )
+    )?.id
+  const found = await find()
+  if (found !== undefined) return found
+  const last = await one<{ id: number; content: string; rule: string }>(
+    t,
+    'SELECT id, content, rule FROM score_activities WHERE town_id = ? AND end_date < ? ORDER BY start_date DESC LIMIT 1',
+    townId,
+    q.start,
+  )
+  if (!last) return undefined
+  await run(
+    t,
+    `INSERT INTO score_activities (town_id, title, start_date, end_date, previous_id, winners_published, content, rule, created_at)
+     VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?) ON CONFLICT (town_id, start_date) DO NOTHING`,
+    townId,
+    activityTitle(q),
+    q.start,
+    q.end,
+    last.id,
+    last.content,
+    last.rule,
+    timeText(nowMs),
+  )
+  return find()
+}
+
+/** Opens the quarter's activity of every town that takes part in the scheme; the number opened. */
+export async function openQuarters(db: SqlDb, nowMs: number = Date.now()): Promise<number> {
+  const day = dateText(nowMs)
+  const towns = await all<{ townId: string }>(
+    db,
+    `SELECT DISTINCT town_id AS "townId" FROM score_activities a
+     WHERE NOT EXISTS (SELECT 1 FROM score_activities b WHERE b.town_id = a.town_id AND b.start_date <= ? AND b.end_date >= ?)`,
+    day,
+    day,
+  )
+  for (const { townId } of towns) await db.tx((t) => quarterActivity(t, townId, nowMs))
+  return towns.length
+}
+
 export const DECIDED_MSG = '该申请已审核'
 export const NO_ACTIVITY_MSG = '本季度没有评选活动，暂不能审核通过'
 
@@ -114,16 +174,7 @@ export async function decideApplication(t: SqlDb, userId: number, id: number, de
   let activity: number | undefined
   if (decision === 1) {
     if (a.household === null) throw new ApiError(409, '该村民尚未加入家庭户，不能记分')
-    const day = now.slice(0, 10)
-    activity = (
-      await one<{ id: number }>(
-        t,
-        'SELECT id FROM score_activities WHERE town_id = ? AND start_date <= ? AND end_date >= ?',
-        a.townId,
-        day,
-        day,
-      )
-    )?.id
+    activity = await quarterActivity(t, a.townId, Date.parse(now.replace(' ', 'T') + '+08:00'))
     if (activity === undefined) throw new ApiError(409, NO_ACTIVITY_MSG)
   }
   const changed = await run(

@@ -160,28 +160,23 @@ describe('score/applyCheck', () => {
     }
   })
 
-  it('refuses an approval when the town has no activity this quarter, and changes nothing', async () => {
-    const dates = (await one<{ start: string; end: string }>(
+  it('refuses an approval in a town that takes no part in the scheme, and changes nothing', async () => {
+    // the town's activities all lie ahead: there is none for this quarter and none to follow
+    const dates = await all<{ id: number; start: string; end: string }>(
       t.app.db,
-      'SELECT start_date AS start, end_date AS "end" FROM score_activities WHERE id = ?',
-      DEMO_ACTIVITY.current,
-    ))!
-    await run(
-      t.app.db,
-      "UPDATE score_activities SET start_date = '9999-01-01', end_date = '9999-03-31' WHERE id = ?",
-      DEMO_ACTIVITY.current,
+      'SELECT id, start_date AS start, end_date AS "end" FROM score_activities WHERE town_id = ? ORDER BY id',
+      DEMO_TOWN_ID,
     )
+    for (const [i, d] of dates.entries()) {
+      await run(t.app.db, 'UPDATE score_activities SET start_date = ?, end_date = ? WHERE id = ?', `999${i}-01-01`, `999${i}-03-31`, d.id)
+    }
     try {
       expect(await decide(LI_PENDING + 1, 1, ZHANG)).toMatchObject({ code: 409, msg: '本季度没有评选活动，暂不能审核通过' })
       expect(await state(t.app.db, LI_PENDING + 1)).toMatchObject({ checkStatus: 0, ledger: 0 })
+      expect(await all(t.app.db, 'SELECT id FROM score_activities WHERE town_id = ?', DEMO_TOWN_ID)).toHaveLength(dates.length)
     } finally {
-      await run(
-        t.app.db,
-        'UPDATE score_activities SET start_date = ?, end_date = ? WHERE id = ?',
-        dates.start,
-        dates.end,
-        DEMO_ACTIVITY.current,
-      )
+      for (const d of dates)
+        await run(t.app.db, 'UPDATE score_activities SET start_date = ?, end_date = ? WHERE id = ?', d.start, d.end, d.id)
     }
   })
 })

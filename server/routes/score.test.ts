@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type SqlDb, one, run } from '../db/index.ts'
+import { type SqlDb, all, one, run, tx } from '../db/index.ts'
+import { decideApplication, openQuarters, quarterActivity } from '../lib/score.ts'
 import { DEMO_ACTIVITY } from '../db/points.ts'
 import { DEMO_TOWN_ID, DEMO_TOWNS } from '../db/regions.ts'
 import { quarterOf, timeText } from '../lib/time.ts'
@@ -387,5 +388,50 @@ describe('score/applyListSize', () => {
 
   it('needs a login', async () => {
     expect(await get(t, 'score/applyListSize', { checkStatus: 0, queryPath: 1 })).toEqual({ code: 401, msg: '无效的用户凭证', data: null })
+  })
+})
+
+describe('a quarter that begins', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp()
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+  const next = quarterOf(Date.now(), -1)
+  const inNext = next.startMs + 3 * 24 * 3600_000
+
+  it("opens the town's activity once, following the last one with its texts; a town without the scheme gets none", async () => {
+    const opened = await Promise.all([openQuarters(t.app.db, inNext), openQuarters(t.app.db, inNext)])
+    expect(opened.every((n) => n <= 1)).toBe(true)
+    const rows = await all<{ id: number; previousId: number; title: string; rule: string }>(
+      t.app.db,
+      'SELECT id, previous_id AS "previousId", title, rule FROM score_activities WHERE town_id = ? AND start_date = ?',
+      DEMO_TOWN_ID,
+      next.start,
+    )
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ previousId: CURRENT, title: `${next.year}年第${'一二三四'[next.quarter - 1]}季度文明家庭户评选` })
+    const current = await one<{ rule: string }>(t.app.db, 'SELECT rule FROM score_activities WHERE id = ?', CURRENT)
+    expect(rows[0].rule).toBe(current!.rule)
+    expect(await tx(t.app.db, (x) => quarterActivity(x, DEMO_TOWN_ID, inNext))).toBe(rows[0].id)
+    expect(await tx(t.app.db, (x) => quarterActivity(x, SECOND_TOWN, inNext))).toBeUndefined()
+  })
+
+  it('an approval in the new quarter counts there, not in the one before', async () => {
+    const at = timeText(inNext + 24 * 3600_000)
+    const pending = (await one<{ id: number }>(
+      t.app.db,
+      `SELECT a.id FROM score_applications a WHERE a.check_status = 0 AND a.applicant_id <> ? ORDER BY a.id LIMIT 1`,
+      ZHANG,
+    ))!
+    await tx(t.app.db, (x) => decideApplication(x, ZHANG, pending.id, 1, at))
+    const row = await one<{ start: string }>(
+      t.app.db,
+      `SELECT s.start_date AS start FROM score_ledger l JOIN score_activities s ON s.id = l.activity_id WHERE l.application_id = ?`,
+      pending.id,
+    )
+    expect(row).toEqual({ start: next.start })
   })
 })
