@@ -611,6 +611,23 @@ assets.push(
 )
 
 assets.push({ path: join(STORE, 'score/certification.png'), w: 640, h: 300, svg: certification() })
+// ---------------------------------------------------------------- payment
+
+// The payment success screen: a green disc with a tick and two coins.
+function paySuccess() {
+  return svg(
+    240,
+    240,
+    '0 0 240 240',
+    `<circle cx="120" cy="120" r="112" fill="#E6F7EC"/>
+    <circle cx="120" cy="112" r="72" fill="${GREEN}"/>
+    <path d="M84 112 L110 138 L158 88" ${line('#fff', 16)}/>
+    <g transform="translate(178 178)"><circle r="24" fill="#FFB020"/><circle r="17" fill="#FFD35C"/>
+      <path d="M-7 -8 L0 0 L7 -8 M0 0 V10 M-7 2 H7" ${line('#fff', 3.4)}/></g>
+    <circle cx="56" cy="190" r="12" fill="#FFD35C"/>`,
+  )
+}
+assets.push({ path: join(STORE, 'mall/pay-success.png'), w: 240, h: 240, svg: paySuccess() })
 
 // ---------------------------------------------------------------- PNG re-encoding
 
