@@ -8,7 +8,7 @@ import { tabItemsOf } from '@/app/tab-items'
 import { setTabItems } from '@/platform/tab-bar'
 import { installServices, type ServiceIndex } from '@/providers/core/service-index'
 import { NativeService } from '@/providers/core/native-service'
-import { SilentStop, type AlertService } from '@/providers/core/alert-service'
+import { SilentStop, type AlertService, type ModalOptions } from '@/providers/core/alert-service'
 import type { Transport, TransportRequest, TransportResponse } from '@/providers/core/http-service'
 import { useAppStore } from '@/store'
 
@@ -78,6 +78,17 @@ export class RecordingAlert implements AlertService {
   }
   hideLoading() {
     this.loading--
+  }
+  /** answers of the coming modal dialogs, in turn (true: confirm); without one, `answer` decides */
+  modalReplies: boolean[] = []
+  modals() {
+    return this.shown.filter((s) => s.kind === 'modal').map((s) => s.text)
+  }
+  showModal(options: ModalOptions): Promise<boolean> {
+    this.shown.push({ kind: 'modal', text: `${options.title}|${options.content}|${options.cancelText}|${options.confirmText}` })
+    if (this.modalReplies.length) return Promise.resolve(this.modalReplies.shift()!)
+    if (this.answer === 'wait') return new Promise(() => {})
+    return Promise.resolve(this.answer === 'ok')
   }
   async actionSheet(items: string[]) {
     this.shown.push({ kind: 'sheet', text: items.join('|') })

@@ -25,6 +25,15 @@ export interface AlertService {
   hideLoading(): void
   /** a bottom action sheet; resolves with the chosen index, rejects when dismissed */
   actionSheet(items: string[]): Promise<number>
+  /** a modal dialog with a title and two named buttons; resolves true on confirm, false on cancel */
+  showModal(options: ModalOptions): Promise<boolean>
+}
+
+export interface ModalOptions {
+  title: string
+  content: string
+  cancelText: string
+  confirmText: string
 }
 
 /** An error that ends an operation on purpose; it is logged, never shown. */
@@ -93,6 +102,21 @@ export class VantAlertService implements AlertService {
       () => {
         throw new SilentStop('用户取消')
       },
+    )
+  }
+
+  showModal(options: ModalOptions): Promise<boolean> {
+    return showConfirmDialog({
+      title: options.title,
+      message: options.content,
+      cancelButtonText: options.cancelText,
+      confirmButtonText: options.confirmText,
+      confirmButtonColor: '#02CA55',
+      // the choice is the user's to make: the back button answers nothing
+      closeOnPopstate: false,
+    }).then(
+      () => true,
+      () => false,
     )
   }
 

@@ -62,6 +62,16 @@ describe('request service', () => {
     expect(h.alert.toasts()).toEqual([FAILURE_TEXT.timeout])
   })
 
+  it('no answer comes from or goes into the browser cache', async () => {
+    const inits: RequestInit[] = []
+    const fetchFn: typeof fetch = async (_u, init) => {
+      inits.push(init!)
+      return new Response(JSON.stringify({ code: 200, msg: '', data: null }))
+    }
+    await fetchTransport(fetchFn)({ method: 'GET', url: 'http://x/mall/address/deleteAddress/4', headers: {}, timeout: 1000 })
+    expect(inits.map((i) => i.cache)).toEqual(['no-store'])
+  })
+
   it('the plain client answers non-200 envelopes and reports nothing', async () => {
     const h = createHarness(() => ({ status: 200, body: { code: 401, msg: '无效的用户凭证', data: null } }))
     h.store.login('t')

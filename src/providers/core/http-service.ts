@@ -52,7 +52,14 @@ export function fetchTransport(fetchFn: typeof fetch = (...a) => fetch(...a)): T
       ctrl.abort()
     }, req.timeout)
     try {
-      const res = await fetchFn(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctrl.signal })
+      // never from or into the browser's cache: some GETs change state ("mall/address/deleteAddress/")
+      const res = await fetchFn(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        signal: ctrl.signal,
+        cache: 'no-store',
+      })
       const text = await res.text()
       let body: unknown
       try {
