@@ -36,6 +36,8 @@ describe('paying a bill', () => {
     [' 12.5 ', 9, answer({}), 'ok', 'none', ['mall-pay', { shopId: '3' }], []],
     ['12.5', 1, DEVICE, 'ok', 'paid', ['mall-pay-success', { payMoney: '12.50', isShowOrder: '0' }], []],
     ['12.5', 1, DEVICE, 'cancel', 'failed', ['mall-pay', { shopId: '3' }], ['支付失败']],
+    // no payment page but device data (the sandbox): paid on the device
+    ['12.5', 9, DEVICE, 'ok', 'paid', ['mall-pay-success', { payMoney: '12.50', isShowOrder: '0' }], []],
     [
       '12.5',
       9,
@@ -51,7 +53,7 @@ describe('paying a bill', () => {
     if (outcome) await expect(run).resolves.toMatchObject({ outcome: outcome as BillOutcome })
     else await expect(run).rejects.toThrow('金额不正确')
     expect(h.requests.map((r) => JSON.parse(r.body!))).toEqual([{ shopId: 3, paymentAmount: '12.5', paymentMethod: method }])
-    expect(pay).toHaveBeenCalledTimes(method === 1 ? 1 : 0)
+    expect(pay).toHaveBeenCalledTimes(method === 1 || reply === DEVICE ? 1 : 0)
     const t = h.host.top()!
     expect([t.route, { ...t.query }]).toEqual(page)
     expect(h.alert.toasts()).toEqual(toasts)

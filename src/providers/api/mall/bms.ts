@@ -71,7 +71,9 @@ export class BmsService {
       const answer = res.data ?? ({} as Partial<OfflinePrepayAnswer>)
       const { payData, orderNumber } = answer
       LogKit.info(`获取支付参数：买单订单 ${orderNumber ?? ''}`)
-      if (Number(paymentMethod) === PaymentMethodCode.WXPAY) {
+      const webPage = Number(paymentMethod) === WEB_PAGE_PAYMENT && typeof payData?.url === 'string' && payData.url !== ''
+      // a web-page payment the server answers with device data (the sandbox has no payment page) is paid on the device
+      if (Number(paymentMethod) === PaymentMethodCode.WXPAY || (!webPage && typeof payData?.payNo === 'string' && payData.payNo !== '')) {
         try {
           await nativeService.requestPayment(payData!)
         } catch (e) {
@@ -83,7 +85,7 @@ export class BmsService {
         appService.redirectTo('mall-pay-success', { ...(money ? { payMoney: money } : {}), isShowOrder: 0 })
         return { outcome: 'paid', orderNumber }
       }
-      if (Number(paymentMethod) === WEB_PAGE_PAYMENT && payData?.url) {
+      if (webPage) {
         appService.pushPage('web-view', { url: payData.url })
         return { outcome: 'web-page', orderNumber }
       }
