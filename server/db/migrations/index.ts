@@ -5,6 +5,7 @@ import accounts, { postgres as accountsPg } from './004-accounts.ts'
 import limits, { postgres as limitsPg } from './005-limits.ts'
 import dropSmsSends, { postgres as dropSmsSendsPg } from './006-drop-sms-sends.ts'
 import points, { postgres as pointsPg } from './007-points.ts'
+import shop, { postgres as shopPg } from './009-shop.ts'
 
 /**
  * One step of the schema: its number and name are those of its file, "NNN-<name>.ts". `sql` is the
@@ -29,4 +30,6 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, name: 'limits', sql: limits, postgres: limitsPg },
   { version: 6, name: 'drop-sms-sends', sql: dropSmsSends, postgres: dropSmsSendsPg },
   { version: 7, name: 'points', sql: points, postgres: pointsPg },
+  // 8 is kept for the villager certification step
+  { version: 9, name: 'shop', sql: shop, postgres: shopPg },
 ]
