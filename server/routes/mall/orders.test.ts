@@ -433,7 +433,7 @@ describe('cancelled and expired orders', () => {
     expect((await call(t, ZHANG, 'GET', `mall/order/${o.id}`)).data.orderStatus).toBe(5)
   }
   // past its time with nobody looking: the sweep cancels it
-  const byTimeSweep: End = async (o) => {
+  const byTimeSweep: End = async () => {
     const overtime = (await one<{ m: number }>(t.app.db, 'SELECT normal_order_overtime AS m FROM mall_order_settings WHERE id = 1'))!.m
     expect((await sweepDue(t.app.db, Date.now() + overtime * 60_000 + 1000)).orders).toBeGreaterThanOrEqual(1)
   }
