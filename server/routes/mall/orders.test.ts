@@ -33,7 +33,7 @@ async function call(t: TestApp, user: number | null, method: 'GET' | 'POST', url
   return res.json() as Envelope
 }
 
-const buyNow = (item: { productId: number; skuId: number }, amount = 1, over: object = {}) => ({
+const buyNow = (item: { productId: number; skuId: number }, amount = 1, over: Record<string, unknown> = {}): Record<string, unknown> => ({
   type: 1,
   ...item,
   amount,
@@ -271,7 +271,9 @@ describe('mall/order/submit', () => {
     const again = await call(t, WANG, 'POST', 'mall/order/submit', form)
     for (const a of [...answers, again]) expect(a).toMatchObject({ code: 200, data: answers[0].data })
     expect(answers[0].data.orderNumbers).toHaveLength(1)
-    expect(await one(db, 'SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND submit_token = ?', WANG, form.orderToken)).toEqual({
+    expect(
+      await one(db, 'SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND submit_token = ?', WANG, form.orderToken as string),
+    ).toEqual({
       n: 1,
     })
     expect(await stockOf(db, HONEY.skuId)).toBe(stock - 1)
