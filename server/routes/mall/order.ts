@@ -52,13 +52,6 @@ const orderIdQuery = {
   required: ['orderId'],
 } as const
 
-// the state pictures of the personal centre's recent orders
-const STATE_PICS: Record<number, string> = {
-  1: '/assets/imgs/mall/state-unpaid.png',
-  2: '/assets/imgs/mall/state-paid.png',
-  3: '/assets/imgs/mall/state-delivered.png',
-  4: '/assets/imgs/mall/state-completed.png',
-}
 const STATE_DESCS: Record<number, string> = {
   1: '订单待付款，请尽快支付',
   2: '商家正在备货，请耐心等待',
@@ -165,7 +158,8 @@ export default async function mallOrderRoutes(app: FastifyInstance): Promise<voi
       afterSaleCount: afterSale,
       realTimeOrders: recent.map((o) => ({
         orderId: o.id,
-        statePic: o.pic || STATE_PICS[o.status] || '',
+        // the order's first product stands for it
+        statePic: o.pic ?? '',
         stateName: ORDER_STATUS_NAMES[o.status] ?? '',
         stateTime: o.at,
         stateDesc: STATE_DESCS[o.status] ?? '',
