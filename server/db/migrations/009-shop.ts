@@ -278,7 +278,7 @@ const shop = (int: string, id: string) => `
     integral         ${int} NOT NULL DEFAULT 0 CHECK (integral >= 0),
     integral_off     ${int} NOT NULL DEFAULT 0 CHECK (integral_off >= 0),
     pay_money        ${int} NOT NULL CHECK (pay_money >= 0),
-    user_coupon_id   ${int} REFERENCES mall_user_coupons(id),
+    user_coupon_id   ${int} REFERENCES mall_user_coupons(id) ON DELETE SET NULL,
     receiver_name    TEXT    NOT NULL,
     receiver_mobile  TEXT    NOT NULL,
     receiver_address TEXT    NOT NULL,
@@ -320,7 +320,7 @@ const shop = (int: string, id: string) => `
 
   -- which orders a payment of the sandbox pays
   CREATE TABLE IF NOT EXISTS mall_order_payments (
-    pay_no   TEXT    NOT NULL REFERENCES payments(pay_no),
+    pay_no   TEXT    NOT NULL REFERENCES payments(pay_no) ON DELETE CASCADE,
     order_id ${int} NOT NULL REFERENCES mall_orders(id) ON DELETE CASCADE,
     PRIMARY KEY (pay_no, order_id)
   );
@@ -335,7 +335,7 @@ const shop = (int: string, id: string) => `
     shop_name      TEXT    NOT NULL,
     amount         ${int} NOT NULL CHECK (amount > 0),
     payment_method ${int} NOT NULL CHECK (payment_method IN (1, 9)),
-    pay_no         TEXT    NOT NULL UNIQUE REFERENCES payments(pay_no),
+    pay_no         TEXT    NOT NULL UNIQUE REFERENCES payments(pay_no) ON DELETE CASCADE,
     status         ${int} NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 5)),
     created_at     TEXT    NOT NULL,
     paid_at        TEXT
@@ -382,7 +382,7 @@ const shop = (int: string, id: string) => `
     after_sale_number   TEXT    NOT NULL UNIQUE,
     user_id             ${int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     order_id            ${int} NOT NULL REFERENCES mall_orders(id) ON DELETE CASCADE,
-    line_id             ${int} REFERENCES mall_order_lines(id),
+    line_id             ${int} REFERENCES mall_order_lines(id) ON DELETE CASCADE,
     after_sale_type     ${int} NOT NULL CHECK (after_sale_type IN (1, 2, 3)),
     amount              ${int},
     refund_money        ${int} NOT NULL DEFAULT 0 CHECK (refund_money >= 0),
