@@ -550,6 +550,226 @@ function lesson3() {
   )
 }
 
+// ---------------------------------------------------------------- shop
+
+// Product pictures: one figure per kind of goods on a soft disc; the colours tell them apart.
+const productFrame = (bg, body) =>
+  svg(
+    480,
+    480,
+    '0 0 480 480',
+    `<rect width="480" height="480" fill="#FAFBF8"/>
+    <circle cx="240" cy="250" r="190" fill="${bg}"/>
+    <ellipse cx="240" cy="418" rx="150" ry="16" fill="#000" opacity="0.07"/>
+    ${body}`,
+  )
+
+// a tied sack with a label band; `grain` dots the grain spilled in front
+function sack(cloth, band, grain) {
+  return `
+    <path d="M150 170 C140 250 130 330 150 400 H330 C350 330 340 250 330 170 Z" fill="${cloth}"/>
+    <path d="M150 170 C170 150 200 140 240 140 C280 140 310 150 330 170 C300 185 180 185 150 170 Z" fill="${cloth}" stroke="#000" stroke-opacity="0.08" stroke-width="3"/>
+    <path d="M200 145 C210 110 230 100 240 100 C250 100 270 110 280 145" fill="none" stroke="${cloth}" stroke-width="18" stroke-linecap="round"/>
+    <rect x="196" y="132" width="88" height="16" rx="8" fill="#B07A43"/>
+    <rect x="160" y="250" width="160" height="80" rx="14" fill="${band}"/>
+    <path d="M200 290 H280 M215 310 H265" stroke="#fff" stroke-width="9" stroke-linecap="round" opacity="0.9"/>
+    ${grain ? [0, 1, 2, 3, 4, 5].map((i) => `<ellipse cx="${150 + i * 34}" cy="${408 - (i % 2) * 6}" rx="9" ry="6" fill="${grain}"/>`).join('') : ''}`
+}
+
+// a bottle or a jar with a lid and a label
+function bottle(glass, fill, lid, tall) {
+  const top = tall ? 120 : 190
+  return `
+    <rect x="${tall ? 212 : 170}" y="${top - 30}" width="${tall ? 56 : 140}" height="38" rx="8" fill="${lid}"/>
+    <path d="M${tall ? 200 : 160} ${top} H${tall ? 280 : 320} C${tall ? 330 : 345} ${top + 40} ${tall ? 336 : 350} ${top + 80} ${tall ? 336 : 350} 150 V390 C${tall ? 336 : 350} 402 ${tall ? 326 : 340} 410 ${tall ? 314 : 328} 410 H${tall ? 166 : 152} C${tall ? 154 : 140} 410 ${tall ? 144 : 130} 402 ${tall ? 144 : 130} 390 V150 C${tall ? 144 : 130} ${top + 80} ${tall ? 150 : 135} ${top + 40} ${tall ? 200 : 160} ${top} Z" fill="${glass}"/>
+    <path d="M${tall ? 150 : 136} 250 H${tall ? 330 : 344} V400 C${tall ? 330 : 344} 405 ${tall ? 325 : 339} 408 ${tall ? 318 : 332} 408 H${tall ? 162 : 148} C${tall ? 155 : 141} 408 ${tall ? 150 : 136} 405 ${tall ? 150 : 136} 400 Z" fill="${fill}"/>
+    <rect x="${tall ? 170 : 165}" y="280" width="${tall ? 140 : 150}" height="70" rx="12" fill="#fff" opacity="0.92"/>
+    <path d="M${tall ? 195 : 190} 315 H${tall ? 285 : 290}" stroke="${fill}" stroke-width="10" stroke-linecap="round"/>
+    <path d="M${tall ? 160 : 150} ${top + 30} C${tall ? 156 : 146} 200 ${tall ? 156 : 146} 230 ${tall ? 158 : 148} 240" stroke="#fff" stroke-width="10" stroke-linecap="round" opacity="0.5" fill="none"/>`
+}
+
+// round fruit, three of them, with a leaf
+function fruits(skin, shade, leaf, cut) {
+  const one = (cx, cy, r) => `
+    <circle cx="${cx}" cy="${cy}" r="${r}" fill="${skin}"/>
+    <path d="M${cx - r * 0.7} ${cy + r * 0.2} A${r} ${r} 0 0 0 ${cx + r * 0.8} ${cy + r * 0.35}" fill="none" stroke="${shade}" stroke-width="${r * 0.22}" opacity="0.55"/>
+    <circle cx="${cx - r * 0.35}" cy="${cy - r * 0.35}" r="${r * 0.16}" fill="#fff" opacity="0.5"/>`
+  return `${one(170, 320, 78)}${one(310, 320, 78)}${
+    cut
+      ? `<circle cx="240" cy="220" r="80" fill="${skin}"/><circle cx="240" cy="220" r="64" fill="${cut}"/>
+         <circle cx="240" cy="220" r="22" fill="#FFF6D8"/>
+         ${Array.from({ length: 12 }, (_, i) => `<circle cx="${f(240 + 38 * Math.cos((i * Math.PI) / 6))}" cy="${f(220 + 38 * Math.sin((i * Math.PI) / 6))}" r="4" fill="#3A2B1E"/>`).join('')}`
+      : `${one(240, 215, 84)}<path d="M240 135 C236 118 240 104 248 96" stroke="#7A5230" stroke-width="8" fill="none" stroke-linecap="round"/>
+         <path d="M246 118 C270 92 304 96 318 108 C296 130 264 132 246 118 Z" fill="${leaf}"/>`
+  }`
+}
+
+function eggs() {
+  const egg = (cx, cy) =>
+    `<ellipse cx="${cx}" cy="${cy}" rx="34" ry="44" fill="#F3D9B8"/><ellipse cx="${cx - 10}" cy="${cy - 16}" rx="8" ry="12" fill="#fff" opacity="0.55"/>`
+  return `
+    <path d="M110 280 H370 L350 390 H130 Z" fill="#C9A27A"/>
+    ${[150, 210, 270, 330].map((x) => egg(x, 250)).join('')}
+    ${[180, 240, 300].map((x) => egg(x, 205)).join('')}
+    <path d="M110 280 H370 L358 310 H122 Z" fill="#B48A62"/>
+    ${[160, 220, 280, 340].map((x) => `<path d="M${x - 24} 330 Q${x} 350 ${x + 24} 330" stroke="#A57B55" stroke-width="6" fill="none"/>`).join('')}`
+}
+
+function greens() {
+  return `
+    <path d="M240 410 C170 410 140 330 160 250 C170 210 200 180 240 170 C280 180 310 210 320 250 C340 330 310 410 240 410 Z" fill="#F2F6E8"/>
+    <path d="M240 170 C190 120 120 140 110 210 C100 280 150 320 200 330 C180 280 190 220 240 170 Z" fill="#6FC26B"/>
+    <path d="M240 170 C290 120 360 140 370 210 C380 280 330 320 280 330 C300 280 290 220 240 170 Z" fill="#58B35A"/>
+    <path d="M240 160 C210 110 240 80 240 80 C240 80 270 110 240 160 Z" fill="#84D27A"/>
+    <path d="M240 180 V400 M240 260 L200 230 M240 300 L280 268 M240 340 L205 318" stroke="#DCE8C8" stroke-width="8" stroke-linecap="round"/>`
+}
+
+function teaCan(body, leafColor) {
+  return `
+    <rect x="160" y="130" width="160" height="36" rx="10" fill="#5B4636"/>
+    <rect x="150" y="160" width="180" height="240" rx="18" fill="${body}"/>
+    <rect x="150" y="230" width="180" height="90" fill="#fff" opacity="0.88"/>
+    <path d="M240 245 C270 250 290 275 280 305 C250 300 230 280 240 245 Z" fill="${leafColor}"/>
+    <path d="M240 245 C215 255 200 280 212 306 C236 298 246 272 240 245 Z" fill="${leafColor}" opacity="0.8"/>
+    <path d="M170 180 V380" stroke="#fff" stroke-width="10" stroke-linecap="round" opacity="0.35"/>`
+}
+
+function flowers() {
+  const flower = (cx, cy, r) =>
+    Array.from({ length: 10 }, (_, i) => {
+      const a = (i * Math.PI) / 5
+      return `<ellipse cx="${f(cx + r * 0.55 * Math.cos(a))}" cy="${f(cy + r * 0.55 * Math.sin(a))}" rx="${r * 0.42}" ry="${r * 0.18}" transform="rotate(${f((a * 180) / Math.PI)} ${f(cx + r * 0.55 * Math.cos(a))} ${f(cy + r * 0.55 * Math.sin(a))})" fill="#FFE27A"/>`
+    }).join('') + `<circle cx="${cx}" cy="${cy}" r="${r * 0.28}" fill="#E7A21B"/>`
+  return `
+    <path d="M130 300 H350 C350 370 310 410 240 410 C170 410 130 370 130 300 Z" fill="#E9F1E4" stroke="#C8D9BE" stroke-width="6"/>
+    <ellipse cx="240" cy="300" rx="110" ry="26" fill="#D9A441"/>
+    ${flower(190, 290, 40)}${flower(270, 284, 46)}${flower(230, 250, 36)}
+    <path d="M350 320 C390 320 396 370 352 372" stroke="#C8D9BE" stroke-width="12" fill="none"/>`
+}
+
+function basket(big) {
+  const w = big ? 130 : 110
+  return `
+    <path d="M${240 - w} 250 C${240 - w} 150 ${240 + w} 150 ${240 + w} 250" fill="none" stroke="#B9864F" stroke-width="16"/>
+    <path d="M${240 - w - 20} 250 H${240 + w + 20} L${240 + w - 10} 400 H${240 - w + 10} Z" fill="#D9A766"/>
+    ${[280, 320, 360].map((y) => `<path d="M${240 - w - 8} ${y} H${240 + w + 8}" stroke="#B9864F" stroke-width="7"/>`).join('')}
+    ${Array.from({ length: 9 }, (_, i) => `<path d="M${240 - w + i * (w / 4)} 252 L${240 - w + 12 + i * (w / 4)} 398" stroke="#C4925A" stroke-width="5"/>`).join('')}
+    <circle cx="205" cy="238" r="30" fill="#E5493B"/><circle cx="262" cy="232" r="32" fill="#F6A21E"/><circle cx="236" cy="214" r="22" fill="#8ACB4F"/>`
+}
+
+function hat() {
+  return `
+    <ellipse cx="240" cy="320" rx="190" ry="62" fill="#E6C17C"/>
+    <ellipse cx="240" cy="316" rx="150" ry="42" fill="#D8AE62"/>
+    <path d="M160 310 C160 200 320 200 320 310 Z" fill="#EBCB8A"/>
+    <path d="M160 296 C200 312 280 312 320 296 V318 C280 334 200 334 160 318 Z" fill="#4E9A5B"/>
+    ${[190, 220, 250, 280].map((x) => `<path d="M${x} 230 L${x + 8} 290" stroke="#CFA563" stroke-width="5"/>`).join('')}`
+}
+
+function bacon(lean, fat) {
+  return `
+    <path d="M110 230 L330 170 C360 162 380 180 376 210 L360 330 C356 356 336 370 310 374 L120 380 C96 380 86 360 92 336 Z" fill="${lean}"/>
+    <path d="M110 230 L330 170 C345 166 356 172 362 182 L128 250 C116 254 108 246 110 230 Z" fill="${fat}"/>
+    <path d="M100 300 L360 250 M96 340 L356 300" stroke="${fat}" stroke-width="14" stroke-linecap="round" opacity="0.9"/>
+    <path d="M330 170 C330 140 340 120 360 110" stroke="#8A5A2B" stroke-width="6" fill="none"/>`
+}
+
+function spoon() {
+  return `
+    <ellipse cx="240" cy="170" rx="76" ry="96" fill="#C68B52"/>
+    <ellipse cx="240" cy="172" rx="58" ry="76" fill="#A86F3B"/>
+    <rect x="224" y="250" width="32" height="170" rx="16" fill="#C68B52"/>
+    <path d="M236 270 V400" stroke="#E0AC75" stroke-width="6" stroke-linecap="round"/>`
+}
+
+function clayPot() {
+  return `
+    <ellipse cx="240" cy="150" rx="70" ry="18" fill="#7E4A2E"/>
+    <path d="M176 150 C120 200 110 300 150 370 C170 400 310 400 330 370 C370 300 360 200 304 150 Z" fill="#A9643D"/>
+    <path d="M150 250 C200 270 280 270 330 250" stroke="#8A4F2F" stroke-width="10" fill="none"/>
+    <path d="M146 300 C200 322 280 322 334 300" stroke="#C27A4E" stroke-width="8" fill="none"/>
+    <path d="M180 190 C160 240 160 300 180 350" stroke="#fff" stroke-width="10" opacity="0.25" fill="none" stroke-linecap="round"/>`
+}
+
+function nuts() {
+  const nut = (cx, cy) => `<circle cx="${cx}" cy="${cy}" r="46" fill="#B98550"/>
+    <path d="M${cx} ${cy - 46} C${cx - 14} ${cy - 10} ${cx + 14} ${cy + 10} ${cx} ${cy + 46}" stroke="#8F6236" stroke-width="6" fill="none"/>
+    <path d="M${cx - 26} ${cy - 20} C${cx - 10} ${cy - 26} ${cx - 6} ${cy + 14} ${cx - 24} ${cy + 22} M${cx + 22} ${cy - 24} C${cx + 32} ${cy - 6} ${cx + 30} ${cy + 16} ${cx + 18} ${cy + 26}" stroke="#9C6C3E" stroke-width="4" fill="none"/>`
+  return `${nut(180, 330)}${nut(300, 330)}${nut(240, 250)}${nut(140, 250)}${nut(340, 250)}`
+}
+
+function mushrooms() {
+  const cap = (cx, cy, r) => `<rect x="${cx - r * 0.28}" y="${cy}" width="${r * 0.56}" height="${r * 1.1}" rx="${r * 0.2}" fill="#F1E3CC"/>
+    <path d="M${cx - r} ${cy + 6} C${cx - r} ${cy - r * 0.9} ${cx + r} ${cy - r * 0.9} ${cx + r} ${cy + 6} Z" fill="#7A4B2A"/>
+    <path d="M${cx - r * 0.6} ${cy - r * 0.3} L${cx - r * 0.4} ${cy - r * 0.1} M${cx + r * 0.2} ${cy - r * 0.5} L${cx + r * 0.4} ${cy - r * 0.3}" stroke="#C9A47C" stroke-width="8" stroke-linecap="round"/>`
+  return `${cap(170, 300, 70)}${cap(310, 290, 78)}${cap(240, 220, 62)}`
+}
+
+function noodles(band) {
+  return `
+    <rect x="130" y="170" width="220" height="220" rx="20" fill="#FFF7E6"/>
+    ${Array.from({ length: 14 }, (_, i) => `<path d="M${148 + i * 14} 180 V380" stroke="#F0DDB2" stroke-width="6"/>`).join('')}
+    <rect x="124" y="250" width="232" height="60" rx="10" fill="${band}"/>
+    <path d="M190 280 H290" stroke="#fff" stroke-width="10" stroke-linecap="round"/>`
+}
+
+function chiliJar() {
+  return `${bottle('#F1E6DA', '#D9362B', '#6B3B22', false)}
+    <path d="M300 120 C330 110 350 130 344 160 C336 190 310 196 300 180 C296 160 298 140 300 120 Z" fill="#E0372A"/>
+    <path d="M300 120 C296 104 306 94 318 92" stroke="#3F8A3A" stroke-width="8" fill="none" stroke-linecap="round"/>`
+}
+
+const PRODUCT_PICTURES = {
+  1: () => productFrame('#EAF4DF', sack('#F4EEDC', '#4BAA5E', '#FFFDF4')),
+  2: () => productFrame('#FFF3D2', bottle('#FFE9A8', '#F2B515', '#3F7B3D', true)),
+  3: () => productFrame('#FCEBDC', noodles('#E0643B')),
+  4: () => productFrame('#FFF0E0', eggs()),
+  5: () => productFrame('#FDE4E1', fruits('#E2402F', '#A8251A', '#5CB85C')),
+  6: () => productFrame('#E6F5E2', greens()),
+  7: () => productFrame('#FFF1CF', bottle('#FFE3A0', '#E89B12', '#8A5A2B', false)),
+  8: () => productFrame('#F3EBE2', mushrooms()),
+  9: () => productFrame('#EFE7F5', sack('#EADCF2', '#8A5DB8', '#CDB6E3')),
+  10: () => productFrame('#E3F3E6', teaCan('#2F8F57', '#58B46B')),
+  11: () => productFrame('#FFF6D9', flowers()),
+  12: () => productFrame('#F6EEDF', basket(false)),
+  13: () => productFrame('#F4F1E2', hat()),
+  14: () => productFrame('#F2E9DD', nuts()),
+  15: () => productFrame('#F9E6DE', bacon('#A8412E', '#F1D3B5')),
+  16: () => productFrame('#FFEFD6', fruits('#F7941D', '#C8700E', '#4EA84E')),
+  17: () => productFrame('#EEF3F6', sack('#FFFFFF', '#3C8DC8', '#FFFFFF')),
+  18: () => productFrame('#F1EAD9', fruits('#9A7A4A', '#6E5630', '#5CB85C', '#8CC63F')),
+  19: () => productFrame('#FDE3DC', chiliJar()),
+  20: () => productFrame('#F7E2DA', teaCan('#9B2C2C', '#C9573C')),
+  21: () => productFrame('#F4ECE2', spoon()),
+  22: () => productFrame('#F3E6DC', clayPot()),
+}
+
+// The default shop logo: a shop front under a striped awning; the demo shops' own in their colours.
+function shopLogo(main, light) {
+  return svg(
+    160,
+    160,
+    '0 0 160 160',
+    `<rect width="160" height="160" rx="36" fill="${light}"/>
+    <path d="M30 52 H130 L138 72 H22 Z" fill="${main}"/>
+    <path d="M22 72 a9.7 9 0 0 0 19.4 0 a9.7 9 0 0 0 19.4 0 a9.7 9 0 0 0 19.4 0 a9.7 9 0 0 0 19.4 0 a9.7 9 0 0 0 19.4 0 a9.7 9 0 0 0 19.4 0 Z" fill="${main}"/>
+    <path d="M50 52 L46 72 M80 52 V72 M110 52 L114 72" stroke="#fff" stroke-width="4" opacity="0.7"/>
+    <path d="M34 86 V128 H126 V86" fill="#fff"/>
+    <rect x="68" y="100" width="24" height="28" rx="3" fill="${main}"/>
+    <rect x="42" y="96" width="18" height="14" rx="2" fill="${light}"/>
+    <rect x="100" y="96" width="18" height="14" rx="2" fill="${light}"/>`,
+  )
+}
+
+// Category icons: a small figure of each kind of goods.
+const CATEGORY_PICTURES = {
+  1: () => PRODUCT_PICTURES[1](),
+  2: () => PRODUCT_PICTURES[6](),
+  3: () => PRODUCT_PICTURES[7](),
+  4: () => PRODUCT_PICTURES[10](),
+  5: () => PRODUCT_PICTURES[12](),
+}
+
 // ---------------------------------------------------------------- the list
 
 // ---------------------------------------------------------------- villager certification
@@ -603,6 +823,19 @@ assets.push(
   { path: join(STORE, 'score/winners-banner.png'), w: 686, h: 152, svg: winnersBanner() },
   // Too small for the word: the favicon is the scene alone.
   { path: join(root, 'public/favicon.png'), w: 64, h: 64, svg: logo(64, false) },
+)
+assets.push(
+  { path: join(STORE, 'mall/shop_icon.png'), w: 160, h: 160, svg: shopLogo(GREEN, '#DDF4E6') },
+  { path: join(STORE, 'mall/shop-1.png'), w: 160, h: 160, svg: shopLogo('#E0643B', '#FCEBDC') },
+  { path: join(STORE, 'mall/shop-2.png'), w: 160, h: 160, svg: shopLogo('#3C8DC8', '#E3EFF8') },
+  ...Object.entries(PRODUCT_PICTURES).map(([id, draw]) => ({ path: join(STORE, `mall/product-${id}.png`), w: 480, h: 480, svg: draw() })),
+  // the category icons are the product figures, small
+  ...Object.entries(CATEGORY_PICTURES).map(([id, draw]) => ({
+    path: join(STORE, `mall/category-${id}.png`),
+    w: 120,
+    h: 120,
+    svg: draw().replace('width="480" height="480"', 'width="120" height="120"'),
+  })),
 )
 assets.push(
   { path: join(STORE, 'score/lesson-1.png'), w: 640, h: 360, svg: lesson1() },

@@ -13,6 +13,7 @@ import { contextHook } from './lib/context.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './lib/errors.ts'
 import { checkRouteSchema, textKeyword } from './lib/input.ts'
 import { sweepCounters } from './lib/limits.ts'
+import { sweepDue } from './lib/mall/orders.ts'
 import { openQuarters } from './lib/score.ts'
 import { installSecurityHeaders, NO_SOURCES, pagePolicy, readPageSources } from './lib/security-headers.ts'
 import apiRoutes from './routes/index.ts'
@@ -102,18 +103,26 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   })
   app.addHook('onRequest', contextHook)
 
-  // expired logins and ended limit windows go at start and then now and then; a quarter begun opens its activities
+  // expired logins and ended limit windows go at start and then now and then, and a quarter begun
+  // opens its activities; the shop's unpaid orders past their time and group buys past theirs at
+  // every tick of the same timer
+  const tick = Math.min(settings.sweepIntervalMs, settings.shopSweepIntervalMs, LONGEST_INTERVAL_MS)
+  const ticksPerSweep = Math.max(1, Math.round(Math.min(settings.sweepIntervalMs, LONGEST_INTERVAL_MS) / tick))
+  let ticks = 0
   const sweep = async () => {
     try {
-      await removeExpiredTokens(db)
-      await sweepCounters(db)
-      await openQuarters(db)
+      if (ticks++ % ticksPerSweep === 0) {
+        await removeExpiredTokens(db)
+        await sweepCounters(db)
+        await openQuarters(db)
+      }
+      await sweepDue(db)
     } catch (err) {
       app.log.error({ err }, 'sweep of expired rows failed')
     }
   }
   await sweep()
-  const sweeper = setInterval(async () => void (await sweep()), Math.min(settings.sweepIntervalMs, LONGEST_INTERVAL_MS))
+  const sweeper = setInterval(async () => void (await sweep()), tick)
   sweeper.unref()
 
   app.addHook('onClose', async () => {

@@ -34,6 +34,7 @@ const SAMPLES: Record<string, unknown> = {
   tel: '13800000003',
   describe: '好',
   url: '/x.jpg',
+  orderNumbers: 'M20240301090000000001',
 }
 function sample(name: string, n: Node): unknown {
   if (n.enum) return n.enum[0]

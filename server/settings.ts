@@ -93,6 +93,8 @@ export interface Settings {
   clientLookupLimit: RateLimit
   /** how often expired logins and ended limit windows are removed (also once at start) */
   sweepIntervalMs: number
+  /** how often the shop cancels unpaid orders past their time and ends group buys past theirs */
+  shopSweepIntervalMs: number
   /**
    * Fastify's trustProxy: whose X-Forwarded-For names the client (true: anyone's; else the
    * proxies' addresses or networks). Off, every limit per client counts the proxy's address, so
@@ -147,6 +149,7 @@ export const defaultSettings: Settings = {
   clientSmsLimit: perMinutes(20, 60),
   clientLookupLimit: perMinutes(30, 10),
   sweepIntervalMs: 60 * MINUTE_MS,
+  shopSweepIntervalMs: MINUTE_MS,
   trustProxy: false,
 }
 

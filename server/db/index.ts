@@ -4,6 +4,7 @@ import { seed } from './seed.ts'
 import { seedRegions } from './regions.ts'
 import { seedContent } from './content.ts'
 import { seedPoints } from './points.ts'
+import { seedShop } from './shop.ts'
 import { isPostgresUrl, openSql, type Param, type Query, type SqlDb, type SqlOptions } from './sql.ts'
 
 export type { Engine, Param, SqlDb } from './sql.ts'
@@ -29,6 +30,7 @@ export async function openDatabase(target: string, opts: DatabaseOptions = {}): 
       await seedRegions(t)
       await seedContent(t)
       await seedPoints(t)
+      await seedShop(t)
       await moveSequences(t)
     })
   } catch (e) {

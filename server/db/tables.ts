@@ -26,6 +26,35 @@ export interface Tables {
   life_place_categories: LifePlaceCategoriesTable
   life_places: LifePlacesTable
   limit_counters: LimitCountersTable
+  mall_activities: MallActivitiesTable
+  mall_activity_skus: MallActivitySkusTable
+  mall_addresses: MallAddressesTable
+  mall_after_sale_steps: MallAfterSaleStepsTable
+  mall_after_sales: MallAfterSalesTable
+  mall_attr_values: MallAttrValuesTable
+  mall_attrs: MallAttrsTable
+  mall_cart: MallCartTable
+  mall_categories: MallCategoriesTable
+  mall_coupons: MallCouponsTable
+  mall_deliveries: MallDeliveriesTable
+  mall_evaluations: MallEvaluationsTable
+  mall_group_members: MallGroupMembersTable
+  mall_groups: MallGroupsTable
+  mall_offline_orders: MallOfflineOrdersTable
+  mall_order_lines: MallOrderLinesTable
+  mall_order_payments: MallOrderPaymentsTable
+  mall_order_settings: MallOrderSettingsTable
+  mall_orders: MallOrdersTable
+  mall_product_params: MallProductParamsTable
+  mall_product_pics: MallProductPicsTable
+  mall_products: MallProductsTable
+  mall_reasons: MallReasonsTable
+  mall_seckill_sessions: MallSeckillSessionsTable
+  mall_shops: MallShopsTable
+  mall_sku_values: MallSkuValuesTable
+  mall_skus: MallSkusTable
+  mall_submits: MallSubmitsTable
+  mall_user_coupons: MallUserCouponsTable
   messages: MessagesTable
   news_articles: NewsArticlesTable
   news_types: NewsTypesTable
@@ -242,6 +271,329 @@ export interface LimitCountersTable {
   subject: string
   used: number
   window_end: number
+}
+
+export interface MallActivitiesTable {
+  id: Generated<number>
+  shop_id: number
+  product_id: number
+  activity_type: number
+  group_size: Generated<number>
+  group_hours: Generated<number>
+  session_id: number | null
+  start_ms: number
+  end_ms: number
+}
+
+export interface MallActivitySkusTable {
+  activity_id: number
+  sku_id: number
+  price: number
+}
+
+export interface MallAddressesTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  mobile: string
+  province_id: string
+  province_name: string
+  city_id: string
+  city_name: string
+  district_id: string
+  district_name: string
+  town_id: string | null
+  town_name: string | null
+  detail: string
+  is_default: Generated<number>
+  created_at: string
+}
+
+export interface MallAfterSaleStepsTable {
+  id: Generated<number>
+  after_sale_id: number
+  remark: string
+  created_at: string
+}
+
+export interface MallAfterSalesTable {
+  id: Generated<number>
+  after_sale_number: string
+  user_id: number
+  order_id: number
+  line_id: number | null
+  after_sale_type: number
+  amount: number | null
+  refund_money: Generated<number>
+  refund_type: number | null
+  refund_status: Generated<number>
+  apply_reason: string
+  problem_description: Generated<string>
+  pics: Generated<string>
+  check_status: Generated<number>
+  order_status: number
+  created_at: string
+}
+
+export interface MallAttrValuesTable {
+  id: Generated<number>
+  attr_id: number
+  name: string
+  sort: Generated<number>
+}
+
+export interface MallAttrsTable {
+  id: Generated<number>
+  product_id: number
+  name: string
+  sort: Generated<number>
+}
+
+export interface MallCartTable {
+  id: Generated<number>
+  user_id: number
+  sku_id: number
+  product_id: number
+  amount: number
+  checked: Generated<number>
+  created_at: string
+}
+
+export interface MallCategoriesTable {
+  id: Generated<number>
+  name: string
+  pic: Generated<string>
+  sort: Generated<number>
+}
+
+export interface MallCouponsTable {
+  id: Generated<number>
+  shop_id: number
+  title: string
+  coupon_type: number
+  deduction: number
+  threshold: Generated<number>
+  max_off: number | null
+  start_date: string
+  end_date: string
+  distribution_method: number
+  integral: Generated<number>
+  total: number
+  received: Generated<number>
+  created_at: string
+}
+
+export interface MallDeliveriesTable {
+  id: Generated<number>
+  order_id: number
+  company: string
+  tracking_no: string
+  steps: Generated<string>
+  created_at: string
+}
+
+export interface MallEvaluationsTable {
+  id: Generated<number>
+  order_id: number
+  line_id: number
+  product_id: number
+  user_id: number | null
+  star_level: number
+  content: Generated<string>
+  pics: Generated<string>
+  created_at: string
+}
+
+export interface MallGroupMembersTable {
+  id: Generated<number>
+  group_id: number
+  user_id: number
+  order_id: number
+  is_leader: Generated<number>
+  state: Generated<number>
+  created_at: string
+}
+
+export interface MallGroupsTable {
+  id: Generated<number>
+  activity_id: number
+  product_id: number
+  leader_id: number | null
+  group_size: number
+  seats: Generated<number>
+  paid: Generated<number>
+  status: Generated<number>
+  ends_ms: number
+  created_at: string
+  done_at: string | null
+}
+
+export interface MallOfflineOrdersTable {
+  id: Generated<number>
+  order_number: string
+  user_id: number
+  life_place_id: number
+  shop_name: string
+  amount: number
+  payment_method: number
+  pay_no: string
+  status: Generated<number>
+  created_at: string
+  paid_at: string | null
+}
+
+export interface MallOrderLinesTable {
+  id: Generated<number>
+  order_id: number
+  product_id: number
+  sku_id: number
+  product_name: string
+  product_pic: Generated<string>
+  attr_text: Generated<string>
+  attrs: Generated<string>
+  price: number
+  amount: number
+  activity_id: number | null
+  comment_status: Generated<number>
+  after_sale_status: Generated<number>
+}
+
+export interface MallOrderPaymentsTable {
+  pay_no: string
+  order_id: number
+}
+
+export interface MallOrderSettingsTable {
+  id: Generated<number>
+  normal_order_overtime: number
+}
+
+export interface MallOrdersTable {
+  id: Generated<number>
+  order_number: string
+  user_id: number
+  shop_id: number
+  submit_token: string
+  order_type: Generated<number>
+  status: Generated<number>
+  group_id: number | null
+  payment_method: Generated<number>
+  goods: number
+  freight: Generated<number>
+  coupon_off: Generated<number>
+  integral: Generated<number>
+  integral_off: Generated<number>
+  pay_money: number
+  user_coupon_id: number | null
+  receiver_name: string
+  receiver_mobile: string
+  receiver_address: string
+  remark: Generated<string>
+  comment_status: Generated<number>
+  created_at: string
+  expires_ms: number
+  pay_no: string | null
+  paid_at: string | null
+  delivered_at: string | null
+  received_at: string | null
+  cancelled_at: string | null
+  refunded_at: string | null
+  updated_at: string
+}
+
+export interface MallProductParamsTable {
+  id: Generated<number>
+  product_id: number
+  name: string
+  value: Generated<string>
+  sort: Generated<number>
+}
+
+export interface MallProductPicsTable {
+  id: Generated<number>
+  product_id: number
+  url: string
+  sort: Generated<number>
+}
+
+export interface MallProductsTable {
+  id: Generated<number>
+  shop_id: number
+  category_id: number
+  name: string
+  pic: Generated<string>
+  original_price: Generated<number>
+  unit: Generated<string>
+  content: Generated<string>
+  town_id: string | null
+  on_sale: Generated<number>
+  can_buy: Generated<number>
+  sales_volume: Generated<number>
+  sort: Generated<number>
+  created_at: string
+}
+
+export interface MallReasonsTable {
+  id: Generated<number>
+  reason_type: number
+  title: string
+  sort: Generated<number>
+}
+
+export interface MallSeckillSessionsTable {
+  id: Generated<number>
+  title: Generated<string>
+  start_ms: number
+  end_ms: number
+}
+
+export interface MallShopsTable {
+  id: Generated<number>
+  name: string
+  logo: Generated<string>
+  town_id: string
+  shop_type: Generated<number>
+  intro: Generated<string>
+  star_level: Generated<number>
+  address: Generated<string>
+  phone: Generated<string>
+  freight: Generated<number>
+  free_freight_from: Generated<number>
+  cs_corpid: Generated<string>
+  cs_url: Generated<string>
+  life_place_id: number | null
+  created_at: string
+}
+
+export interface MallSkuValuesTable {
+  sku_id: number
+  attr_value_id: number
+}
+
+export interface MallSkusTable {
+  id: Generated<number>
+  product_id: number
+  price: number
+  stock: Generated<number>
+  pic: Generated<string>
+  sort: Generated<number>
+}
+
+export interface MallSubmitsTable {
+  user_id: number
+  token: string
+  order_numbers: string
+  created_at: string
+}
+
+export interface MallUserCouponsTable {
+  id: Generated<number>
+  user_id: number
+  coupon_id: number
+  status: Generated<number>
+  order_id: number | null
+  received_at: string
+  used_at: string | null
 }
 
 export interface MessagesTable {

@@ -13,7 +13,16 @@ import lifeLocalRoutes from './life/local.ts'
 import lifeMealRoutes from './life/meal.ts'
 import lifeOrderRoutes from './life/order.ts'
 import lifePlaceRoutes from './life/place.ts'
+import mallActivityRoutes from './mall/activity.ts'
+import mallAddressRoutes from './mall/address.ts'
+import mallCartRoutes from './mall/cart.ts'
+import mallCouponRoutes from './mall/coupon.ts'
+import mallEvaluationRoutes from './mall/evaluation.ts'
+import mallOfflinePaymentRoutes from './mall/offline-payment.ts'
 import mallOrderRoutes from './mall/order.ts'
+import mallProductRoutes from './mall/product.ts'
+import mallSaleRoutes from './mall/sale.ts'
+import mallShopRoutes from './mall/shop.ts'
 import newsRoutes from './news.ts'
 import payRoutes from './pay.ts'
 import regionRoutes from './region.ts'
@@ -53,7 +62,16 @@ export default async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(lifeMealRoutes)
   await api.register(lifeOrderRoutes)
   await api.register(lifePlaceRoutes)
+  await api.register(mallActivityRoutes)
+  await api.register(mallAddressRoutes)
+  await api.register(mallCartRoutes)
+  await api.register(mallCouponRoutes)
+  await api.register(mallEvaluationRoutes)
+  await api.register(mallOfflinePaymentRoutes)
   await api.register(mallOrderRoutes)
+  await api.register(mallProductRoutes)
+  await api.register(mallSaleRoutes)
+  await api.register(mallShopRoutes)
   await api.register(newsRoutes)
   await api.register(payRoutes)
   await api.register(regionRoutes)

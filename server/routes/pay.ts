@@ -1,84 +1,13 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { type SqlDb, one, run } from '../db/index.ts'
 import { currentUser, requireUser } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { shaped } from '../lib/input.ts'
-import { timeText } from '../lib/time.ts'
+import { type Payment, PAY_NO_PATTERN, findPayment, settlePayment } from '../lib/payments.ts'
 import { writeLimit } from '../lib/write-limit.ts'
 
-// Payment sandbox: what the phone's payment service does in a real app, the browser does here,
-// so that both the paid and the abandoned path run against real state.
+// "/pay/sandbox/": the payment sandbox's own routes (lib/payments.ts keeps the payments).
 
-export type PaymentStatus = 'pending' | 'paid' | 'cancelled'
-
-export interface Payment {
-  payNo: string
-  userId: number
-  /** in fen */
-  amount: number
-  subject: string
-  status: PaymentStatus
-  createTime: string
-  updateTime: string
-  payTime: string | null
-}
-
-const PAYMENT_COLUMNS = `pay_no AS "payNo", user_id AS "userId", amount, subject, status,
-  created_at AS "createTime", updated_at AS "updateTime", paid_at AS "payTime"`
-
-const PAY_NO_PATTERN = '^[A-Z0-9]{8,40}$'
-const MAX_AMOUNT = 100_000_000 // one million yuan, in fen
-
-function newPayNo(now: number): string {
-  return 'FW' + timeText(now).replace(/\D/g, '') + randomBytes(5).toString('hex').toUpperCase()
-}
-
-export async function findPayment(db: SqlDb, payNo: string): Promise<Payment | undefined> {
-  return one<Payment>(db, `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE pay_no = ?`, payNo)
-}
-
-/** Creates a pending payment for the user; shop routes call this when an order is to be paid. */
-export async function createPayment(db: SqlDb, input: { userId: number; amount: number; subject: string }): Promise<Payment> {
-  if (!Number.isInteger(input.amount) || input.amount <= 0 || input.amount > MAX_AMOUNT) {
-    throw new ApiError(400, '支付金额不正确')
-  }
-  const subject = input.subject.trim()
-  if (!subject || subject.length > 100) throw new ApiError(400, '支付内容不正确')
-  const now = Date.now()
-  const t = timeText(now)
-  const payNo = newPayNo(now)
-  await run(
-    db,
-    `INSERT INTO payments (pay_no, user_id, amount, subject, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
-    payNo,
-    input.userId,
-    input.amount,
-    subject,
-    t,
-    t,
-  )
-  return (await findPayment(db, payNo))!
-}
-
-/** Moves a pending payment to `to`; refuses any other starting state. */
-export async function settlePayment(db: SqlDb, payNo: string, to: 'paid' | 'cancelled'): Promise<Payment> {
-  const t = timeText()
-  const changes = await run(
-    db,
-    `UPDATE payments SET status = ?, updated_at = ?, paid_at = CASE WHEN ? = 'paid' THEN ? ELSE paid_at END
-     WHERE pay_no = ? AND status = 'pending'`,
-    to,
-    t,
-    to,
-    t,
-    payNo,
-  )
-  const p = (await findPayment(db, payNo))!
-  if (changes === 0) throw new ApiError(409, p.status === 'paid' ? '该订单已支付' : '该支付已取消')
-  return p
-}
+export { createPayment, findPayment, settlePayment, type Payment, type PaymentStatus } from '../lib/payments.ts'
 
 function view(p: Payment) {
   return { payNo: p.payNo, amount: p.amount, subject: p.subject, status: p.status, createTime: p.createTime, payTime: p.payTime }

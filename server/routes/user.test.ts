@@ -455,8 +455,8 @@ describe('daily sign-in', () => {
 })
 
 describe('mall/order/getOrderCount', () => {
-  it('answers zero counters until the shop keeps orders, and needs a login', async () => {
-    expect((await api(LI, 'mall/order/getOrderCount')).data).toEqual({
+  it('answers zero counters for a user without orders, and needs a login', async () => {
+    expect((await api(WANG, 'mall/order/getOrderCount')).data).toEqual({
       unpaidCount: 0,
       paidCount: 0,
       shippedCount: 0,

@@ -6,6 +6,7 @@ import limits, { postgres as limitsPg } from './005-limits.ts'
 import dropSmsSends, { postgres as dropSmsSendsPg } from './006-drop-sms-sends.ts'
 import points, { postgres as pointsPg } from './007-points.ts'
 import villagerRequests, { postgres as villagerRequestsPg } from './008-villager-requests.ts'
+import shop, { postgres as shopPg } from './009-shop.ts'
 
 /**
  * One step of the schema: its number and name are those of its file, "NNN-<name>.ts". `sql` is the
@@ -31,4 +32,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 6, name: 'drop-sms-sends', sql: dropSmsSends, postgres: dropSmsSendsPg },
   { version: 7, name: 'points', sql: points, postgres: pointsPg },
   { version: 8, name: 'villager-requests', sql: villagerRequests, postgres: villagerRequestsPg },
+  { version: 9, name: 'shop', sql: shop, postgres: shopPg },
 ]
