@@ -2,6 +2,7 @@
 import { centsToYuan } from '@/providers/core/money'
 import type { ProductDetail } from '@/providers/api/mall'
 import { centsOf } from '@/components/mall/sku'
+import { resolveImageSrc } from '@/components/image-address'
 
 export const ACTIVITY = { GROUP: 1, FLASH: 2 } as const
 
@@ -156,4 +157,18 @@ export interface GroupEntry {
   isPartake: number
   groupDetailList?: { userId?: number; nickname?: string; avatar?: string; isLeader?: number }[]
   [key: string]: unknown
+}
+
+const IMG_SRC = /(<img\b[^>]*?\bsrc\s*=\s*)(["'])([^"']*)\2/gi
+
+/**
+ * The description's pictures from the picture store: a relative address ("/assets/imgs/…") is
+ * the store's, as for every other shop picture, not the app's own.
+ */
+export function withStorePictures(html: string | null | undefined): string {
+  if (!html) return ''
+  return html.replace(IMG_SRC, (_m, head: string, quote: string, src: string) => {
+    const address = resolveImageSrc({ src, server: true })
+    return `${head}${quote}${address.replace(/["']/g, encodeURIComponent)}${quote}`
+  })
 }
