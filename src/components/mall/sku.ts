@@ -1,6 +1,6 @@
 // The SKU chooser's rules, apart from its view: which values can still be picked, which SKU a
 // choice names, what it costs and how many may be bought.
-import { yuanToCents } from '@/providers/core/money'
+import { centsOf } from '@/providers/core/money'
 import type { ProductDetail, ProductSku } from '@/providers/api/mall'
 
 /** the chosen value id per sales attribute, in their order; null = not chosen yet */
@@ -39,14 +39,6 @@ type Priced = Pick<ProductDetail, 'salesAttributes' | 'skus' | 'activity' | 'act
 
 const skusOf = (p: Pick<ProductDetail, 'skus'>): ProductSku[] => (Array.isArray(p.skus) ? p.skus : [])
 const attrsOf = (p: Pick<ProductDetail, 'salesAttributes'>) => (Array.isArray(p.salesAttributes) ? p.salesAttributes : [])
-
-/** A whole number of cents from a record's `keyCents`, else from its yuan `key`; null when neither is one. */
-export function centsOf(record: Record<string, unknown> | null | undefined, key: string): number | null {
-  if (!record) return null
-  const c = record[key + 'Cents']
-  if (typeof c === 'number' && Number.isSafeInteger(c)) return c
-  return yuanToCents(record[key])
-}
 
 const inStock = (sku: ProductSku) => Number(sku.stock) > 0
 

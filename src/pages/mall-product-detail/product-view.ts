@@ -1,7 +1,6 @@
 // What the product screen shows of its record: tips, the price block and the footer's kind.
-import { centsToYuan } from '@/providers/core/money'
+import { centsOf, centsToYuan } from '@/providers/core/money'
 import type { ProductDetail } from '@/providers/api/mall'
-import { centsOf } from '@/components/mall/sku'
 import { resolveImageSrc } from '@/components/image-address'
 
 export const ACTIVITY = { GROUP: 1, FLASH: 2 } as const

@@ -1,5 +1,6 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, afterEach } from 'vitest'
 import { createHarness } from '@/test/harness'
+import { parseServerTime, resetServerClockForTest, serverNow } from '@/providers/core/server-time'
 import { getProductDetail, salesAttributeDataValues, toProductDetail } from '.'
 
 describe('salesAttributeDataValues: the text of a line chosen attributes', () => {
@@ -28,10 +29,15 @@ describe('salesAttributeDataValues: the text of a line chosen attributes', () =>
 })
 
 describe('the product service', () => {
-  it('asks the product by its id, without the loading indicator and without a login', async () => {
-    const h = createHarness((req) => ({ status: 200, body: { code: 200, msg: '', data: { id: 7, url: req.url } } }))
+  afterEach(resetServerClockForTest)
+
+  it('asks the product by its id, without the loading indicator and without a login, and takes the server clock from it', async () => {
+    // a server clock a day ahead of the device
+    const serverTime = new Date(Date.now() + 86_400_000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+    const h = createHarness(() => ({ status: 200, body: { code: 200, msg: '', data: { id: 7, serverTime } } }))
     const res = await getProductDetail(7)
     expect(res.data.id).toBe(7)
+    expect(Math.abs(serverNow() - parseServerTime(serverTime)!)).toBeLessThan(2000)
     expect(h.requests.map((r) => [r.method, new URL(r.url).pathname.replace(/^.*\/rest\/api\//, '')])).toEqual([
       ['GET', 'mall/product/detail/7'],
     ])

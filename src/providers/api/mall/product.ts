@@ -1,5 +1,6 @@
 import type { ApiResult } from '@/providers/core/types'
 import { useServices } from '@/providers/core/service-index'
+import { noteServerTime } from '@/providers/core/server-time'
 import { http, seg } from './guard'
 import type { Yuan } from './types'
 
@@ -80,9 +81,11 @@ export interface ProductDetail {
   [key: string]: unknown
 }
 
-/** The product record of the detail screen; 404 "商品不存在" for one that is off sale. */
-export function getProductDetail(productId: number | string): Promise<ApiResult<ProductDetail>> {
-  return http().get('mall/product/detail/' + seg(productId), {}, false)
+/** The product record of the detail screen; 404 "商品不存在" for one that is off sale. Its `serverTime` sets the app's clock. */
+export async function getProductDetail(productId: number | string): Promise<ApiResult<ProductDetail>> {
+  const res = await http().get<ProductDetail>('mall/product/detail/' + seg(productId), {}, false)
+  noteServerTime(res.data?.serverTime)
+  return res
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
