@@ -13,3 +13,14 @@ export {
   type PaymentOutcome,
   type PayOrderResult,
 } from './payment'
+export {
+  getProductDetail,
+  salesAttributeDataValues,
+  toProductDetail,
+  type ProductActivity,
+  type ProductActivityPrice,
+  type ProductAttrValue,
+  type ProductDetail,
+  type ProductSalesAttribute,
+  type ProductSku,
+} from './product'
