@@ -117,6 +117,8 @@ function shopServer(p: Partial<Pricing> = {}) {
     if (refuse.has(path)) return { status: 200, body: { code: 400, msg: refuse.get(path)!, data: null } }
     if (path === 'mall/order/preSubmit') return ok(answers.length ? answers.shift() : price(body))
     if (path === 'mall/order/submit') return ok({ orderNumbers: ['FW2026122300001'], payMoneyCents: price(body).payMoneyCents })
+    // the cart is empty once its lines are bought
+    if (path === 'mall/cart/getCountCart') return ok(0)
     if (path === 'mall/order/prepayment') return ok({ payData: { payNo: 'P1', amount: 10000 }, totalFee: 100, totalFeeCents: 10000 })
     return { status: 200, body: { code: 404, msg: '接口不存在', data: null } }
   }
@@ -409,7 +411,10 @@ describe('submitting and paying', () => {
 
   it('submits once and pays those orders: the success screen replaces the settlement', async () => {
     const { h, w, server } = await open()
+    h.store.changeCartCount(3)
     await tapSubmit(w)
+    // the bought lines have left the cart, so its count is asked again
+    expect(h.store.cartCount).toBe(0)
     expect(server.forms.submit).toHaveLength(1)
     expect(server.forms.prepayment).toEqual([{ orderNumbers: ['FW2026122300001'], paymentMethod: 1 }])
     expect(h.host.top()!.route).toBe('mall-pay-success')
