@@ -3,8 +3,9 @@ import { defineComponent, h as render, reactive } from 'vue'
 import { createHarness, type Handler, type Harness } from '@/test/harness'
 import { mountPage } from '@/test/mount-page'
 import type { TransportRequest } from '@/providers/core/http-service'
-import { OrderEvent, type OrderRecord } from '@/providers/api/mall'
-import { OrderMixin, OrderPageMixin } from '.'
+import { OrderEvent, omsService, type OrderRecord } from '@/providers/api/mall'
+import { resetServerClockForTest } from '@/providers/core/server-time'
+import { OrderMixin, OrderPageMixin, paymentCountdownMs } from '.'
 
 const ok = (data: unknown = null) => ({ status: 200, body: { code: 200, msg: '', data } })
 const refused = (msg: string) => ({ status: 200, body: { code: 500, msg, data: null } })
@@ -210,6 +211,23 @@ describe('contactCustomerService', () => {
     expect(hs.alert.toasts()).toEqual(toasts)
     // no chat link: nothing is asked
     if (!o.shop?.customerService) expect(hs.requests).toEqual([])
+  })
+})
+
+describe('the countdown counts from the server clock', () => {
+  afterEach(() => {
+    resetServerClockForTest()
+    vi.useRealTimers()
+  })
+
+  it("an order's answer sets the clock: a device 10 minutes behind still counts the server's minutes", async () => {
+    // the device reads 10:05 China time while the server says 10:15
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 23, 2, 5), toFake: ['Date'] })
+    const o = { id: 5, orderNumber: 'N5', orderStatus: 1, createTime: '2026-12-23 10:00:00', serverTime: '2026-12-23 10:15:00' }
+    const hs = createHarness(() => ok(o))
+    const got = await omsService.getOrder(5)
+    expect(hs.requests).toHaveLength(1)
+    expect(paymentCountdownMs(got.data, 30)).toBe(15 * 60_000)
   })
 })
 

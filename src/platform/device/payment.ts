@@ -2,6 +2,9 @@ import type { DeviceResult } from './result'
 import { DeviceLog } from '../log'
 
 export const PAYMENT_CANCEL = 'requestPayment:fail cancel'
+/** the confirmation got no answer: whether the money went is not known */
+export const PAYMENT_NO_NETWORK = 'requestPayment:fail 网络异常，请稍后重试'
+export const PAYMENT_NO_ANSWER = 'requestPayment:fail 支付服务无响应'
 const REQUEST_TIMEOUT = 30000
 
 export interface PayData {
@@ -51,7 +54,7 @@ async function call(deps: PaymentDeps, method: 'GET' | 'POST', path: string): Pr
     })
   } catch (e) {
     DeviceLog.error(`requestPayment: ${method} ${path} failed`, e)
-    throw new Error('requestPayment:fail 网络异常，请稍后重试', { cause: e })
+    throw new Error(PAYMENT_NO_NETWORK, { cause: e })
   } finally {
     clearTimeout(timer)
   }
@@ -59,7 +62,7 @@ async function call(deps: PaymentDeps, method: 'GET' | 'POST', path: string): Pr
     return (await res.json()) ?? {}
   } catch {
     DeviceLog.error(`requestPayment: HTTP ${res.status} without JSON from ${path}`)
-    throw new Error('requestPayment:fail 支付服务无响应')
+    throw new Error(PAYMENT_NO_ANSWER)
   }
 }
 

@@ -1,5 +1,16 @@
 import { describe, it, expect } from 'vitest'
-import { MAX_CENTS, centsToYuan, formatCents, formatYuan, parseAmountInput, sumCents, timesCents, yuanToCents } from './money'
+import {
+  MAX_CENTS,
+  centsOf,
+  centsToPlainYuan,
+  centsToYuan,
+  formatCents,
+  formatYuan,
+  parseAmountInput,
+  sumCents,
+  timesCents,
+  yuanToCents,
+} from './money'
 
 describe('yuan from the server to cents', () => {
   it.each([
@@ -151,5 +162,31 @@ describe('a typed bill amount', () => {
       expect(r.error).toBe(error)
       expect(r.msg).toMatch(/[\u4e00-\u9fa5]/)
     }
+  })
+})
+
+describe('money fields of a record', () => {
+  it.each([
+    // the integer twin wins over the yuan number
+    [{ payMoney: 12.3, payMoneyCents: 1230 }, 1230],
+    [{ payMoney: 0.30000000000000004, payMoneyCents: 30 }, 30],
+    [{ payMoney: 12.3 }, 1230],
+    [{ payMoney: '12.30', payMoneyCents: '1230' }, 1230],
+    [{ payMoney: 12.3, payMoneyCents: 12.3 }, 1230],
+    [{ payMoneyCents: 0 }, 0],
+    [{}, null],
+    [null, null],
+  ])('%j', (record, cents) => {
+    expect(centsOf(record, 'payMoney')).toBe(cents)
+  })
+
+  it.each([
+    [10000, '100'],
+    [9990, '99.9'],
+    [5, '0.05'],
+    [1230, '12.3'],
+    [0, '0'],
+  ])('%i cents plainly: "%s"', (cents, text) => {
+    expect(centsToPlainYuan(cents)).toBe(text)
   })
 })

@@ -114,3 +114,14 @@ export function centsToPlainYuan(cents: unknown): string {
   const yuan = centsToYuan(cents)
   return yuan.replace(/\.00$/, '').replace(/(\.\d)0$/, '$1')
 }
+
+/**
+ * The amount of a record's money field in cents: the server sends each as yuan (`payMoney`)
+ * and as its integer twin (`payMoneyCents`); the twin is taken when it is there.
+ */
+export function centsOf(record: Record<string, unknown> | null | undefined, field: string): number | null {
+  if (!record || typeof record !== 'object') return null
+  const twin = record[field + 'Cents']
+  if (isCents(twin)) return twin
+  return yuanToCents(record[field])
+}

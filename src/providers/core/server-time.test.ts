@@ -1,9 +1,11 @@
-import { afterEach, describe, it, expect } from 'vitest'
-import { parseServerTime } from './server-time'
+import { afterEach, describe, it, expect, vi } from 'vitest'
+import { noteServerTime, parseServerTime, resetServerClockForTest, serverNow } from './server-time'
 
 const tz = process.env.TZ
 afterEach(() => {
   process.env.TZ = tz
+  resetServerClockForTest()
+  vi.useRealTimers()
 })
 
 describe('server times are China time', () => {
@@ -41,5 +43,29 @@ describe('server times are China time', () => {
   it.each([['America/New_York'], ['Asia/Shanghai'], ['UTC'], ['Pacific/Kiritimati']])('reads the same in %s', (zone) => {
     process.env.TZ = zone
     expect(parseServerTime('2026-12-23 10:00:00')).toBe(Date.UTC(2026, 11, 23, 2, 0, 0))
+  })
+})
+
+describe('the server clock', () => {
+  // the device is 3 minutes behind: the server said 10:03:00 when the device read 10:00:00
+  const device = Date.UTC(2026, 11, 23, 2, 0, 0)
+  it.each([
+    ['2026-12-23 10:03:00', 3 * 60_000],
+    ['2026-12-23 09:59:00', -60_000],
+    ['no time', 0],
+    [undefined, 0],
+  ])('after "%s" runs %i ms ahead of the device', (said, ahead) => {
+    vi.useFakeTimers({ now: device })
+    noteServerTime(said)
+    expect(serverNow() - Date.now()).toBe(ahead)
+    // the offset holds as the device clock moves on
+    vi.advanceTimersByTime(90_000)
+    expect(serverNow()).toBe(device + 90_000 + ahead)
+  })
+
+  it('an unreadable time keeps what was learned', () => {
+    noteServerTime('2026-12-23 10:03:00', device)
+    noteServerTime('', device)
+    expect(serverNow() - Date.now()).toBe(3 * 60_000)
   })
 })

@@ -19,10 +19,23 @@ export function parseServerTime(text: unknown): number | null {
   return utc - CHINA_OFFSET_MS
 }
 
-/**
- * Now, as the server would say. The app learns no offset between the device clock and the
- * server's yet, so this is the device clock.
- */
+// how far the server's clock runs ahead of the device's, learned from answers that carry the
+// server's now ("serverTime"); 0 until one has come. The text has whole seconds, and the
+// answer's travel time is not taken off, so the offset is good to about a second.
+let offsetMs = 0
+
+/** learns the offset from an answer's `serverTime`; an unreadable text changes nothing */
+export function noteServerTime(serverTime: unknown, receivedAt: number = Date.now()): void {
+  const at = parseServerTime(serverTime)
+  if (at !== null) offsetMs = at - receivedAt
+}
+
+/** Now, as the server would say: the device clock moved by the offset learned from the server. */
 export function serverNow(): number {
-  return Date.now()
+  return Date.now() + offsetMs
+}
+
+/** tests start from a device clock that agrees with the server */
+export function resetServerClockForTest(): void {
+  offsetMs = 0
 }

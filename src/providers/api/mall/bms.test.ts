@@ -63,12 +63,26 @@ describe('paying a bill', () => {
     ['-5', '请输入正确的金额，最多两位小数'],
     ['abc', '请输入正确的金额，最多两位小数'],
     ['0', '金额必须大于0'],
+    ['50000.01', '单笔金额不能超过50000元'],
     [null, '请输入消费总额'],
   ])('"%s" is refused on the phone: %s, nothing sent', async (typed, msg) => {
     const { h } = bill(WEB)
     await expect(bmsService.payBill(3, typed)).resolves.toEqual({ outcome: 'invalid' })
     expect(h.requests).toEqual([])
     expect(h.alert.toasts()).toEqual([msg])
+  })
+
+  it.each([
+    ['12.5', '12.5'],
+    ['12.50', '12.50'],
+    ['12.', '12.00'],
+    ['.5', '0.50'],
+    ['0007.1', '0007.1'],
+    ['50000', '50000'],
+  ])('"%s" goes to the server as "%s"', async (typed, sent) => {
+    const { h } = bill(WEB)
+    await bmsService.payBill(3, typed)
+    expect(h.requests.map((r) => JSON.parse(r.body!).paymentAmount)).toEqual([sent])
   })
 
   it('a second tap while the bill is being paid sends nothing', async () => {

@@ -1,7 +1,7 @@
 import type { ApiResult } from '@/providers/core/types'
 import { useServices } from '@/providers/core/service-index'
 import { LogKit } from '@/providers/core/log-kit'
-import { centsToYuan, parseAmountInput, yuanToCents } from '@/providers/core/money'
+import { centsOf, centsToYuan, parseAmountInput } from '@/providers/core/money'
 import { http, seg } from './guard'
 import { PaymentMethodCode, WEB_PAGE_PAYMENT } from './constants'
 import type { OfflinePrepayAnswer } from './types'
@@ -15,6 +15,13 @@ export interface OfflinePrepayBody {
 
 /** refused before sending (amount); paid; the payment web page opened; nothing to do; failed */
 export type BillOutcome = 'invalid' | 'paid' | 'web-page' | 'none' | 'failed' | 'busy'
+
+/** the largest bill the server takes, in cents */
+export const BILL_MAX_CENTS = 5_000_000
+export const BILL_TOO_LARGE = '单笔金额不能超过50000元'
+
+// the form the server reads; a typed "12." or ".5" is sent as its two-decimal text instead
+const SERVER_AMOUNT = /^\d{1,6}(\.\d{1,2})?$/
 
 // one bill payment at a time per app
 const billing = new WeakSet<object>()
@@ -51,15 +58,18 @@ export class BmsService {
   ): Promise<{ outcome: BillOutcome; orderNumber?: string }> {
     const { alertService, appService, nativeService, httpService } = useServices()
     const amount = parseAmountInput(typedAmount)
-    if (!amount.ok) {
-      alertService.showToast(amount.msg)
+    if (!amount.ok || amount.cents > BILL_MAX_CENTS) {
+      alertService.showToast(amount.ok ? BILL_TOO_LARGE : amount.msg)
       return { outcome: 'invalid' }
     }
+    const typed = String(typedAmount).trim()
     if (billing.has(httpService)) return { outcome: 'busy' }
     billing.add(httpService)
     try {
-      const res = await this.offlinePrepay({ shopId, paymentAmount: String(typedAmount).trim(), paymentMethod })
-      const { payData, totalFee, orderNumber } = res.data ?? ({} as Partial<OfflinePrepayAnswer>)
+      const paymentAmount = SERVER_AMOUNT.test(typed) ? typed : centsToYuan(amount.cents)
+      const res = await this.offlinePrepay({ shopId, paymentAmount, paymentMethod })
+      const answer = res.data ?? ({} as Partial<OfflinePrepayAnswer>)
+      const { payData, orderNumber } = answer
       LogKit.info(`获取支付参数：买单订单 ${orderNumber ?? ''}`)
       if (Number(paymentMethod) === PaymentMethodCode.WXPAY) {
         try {
@@ -69,7 +79,7 @@ export class BmsService {
           alertService.showToast('支付失败')
           return { outcome: 'failed', orderNumber }
         }
-        const money = centsToYuan(yuanToCents(totalFee))
+        const money = centsToYuan(centsOf(answer, 'totalFee'))
         appService.redirectTo('mall-pay-success', { ...(money ? { payMoney: money } : {}), isShowOrder: 0 })
         return { outcome: 'paid', orderNumber }
       }

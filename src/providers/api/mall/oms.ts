@@ -1,4 +1,6 @@
 import type { ApiResult, PagedData } from '@/providers/core/types'
+import { RequestFailure } from '@/providers/core/http-service'
+import { noteServerTime } from '@/providers/core/server-time'
 import { http, seg, withLogin } from './guard'
 import type {
   AfterSaleRecord,
@@ -12,7 +14,35 @@ import type {
   PrepaymentAnswer,
   SubmitAnswer,
 } from './types'
-import { payOrderNumbers, requestOrderPayment, type OrderNumbers, type PaymentOutcome, type PayOrderResult } from './payment'
+import { isAlreadyPaid, payOrderNumbers, requestOrderPayment, type OrderNumbers, type PaymentOutcome, type PayOrderResult } from './payment'
+
+/** Answers about orders carry the server's now: the countdowns count from it. */
+function learnsTime<T>(asked: Promise<ApiResult<T>>): Promise<ApiResult<T>> {
+  return asked.then((res) => {
+    const data = res.data as { serverTime?: unknown; list?: { serverTime?: unknown }[] } | null
+    noteServerTime(data?.serverTime ?? data?.list?.[0]?.serverTime)
+    return res
+  })
+}
+
+/**
+ * Whether the orders are paid by now, asked without a word to the user: the prepayment answers a
+ * pending payment again unchanged and refuses a paid order. Null when the server cannot be reached.
+ */
+async function paidByNow(orderNumbers: OrderNumbers, paymentMethod: number | string): Promise<boolean | null> {
+  try {
+    const res = await http().send<PrepaymentAnswer>(
+      'POST',
+      'mall/order/prepayment',
+      { orderNumbers, paymentMethod },
+      { loading: false, report: false },
+    )
+    return res.data?.paid === true
+  } catch (e) {
+    if (e instanceof RequestFailure && e.kind === 'server') return isAlreadyPaid(e)
+    return null
+  }
+}
 
 /** what refreshCartCount writes to: the app store of the screen */
 export interface CartCountStore {
@@ -93,7 +123,7 @@ export class OmsService {
   // ---- submission and payment
 
   readonly confirmOrder = withLogin('confirmOrder', (orderForm: Filter): Promise<ApiResult<any>> =>
-    http().post('mall/order/preSubmit', { ...orderForm }, false),
+    learnsTime(http().post('mall/order/preSubmit', { ...orderForm }, false)),
   )
 
   readonly submitOrder = withLogin('submitOrder', (orderForm: Filter): Promise<ApiResult<SubmitAnswer>> =>
@@ -119,7 +149,7 @@ export class OmsService {
   readonly requestPayment = withLogin(
     'requestPayment',
     (orderNumbers: OrderNumbers, method: number | string, onPaid?: () => unknown): Promise<PaymentOutcome> =>
-      requestOrderPayment(orderNumbers, method, onPaid, (numbers, m) => this.payOrder(numbers, m)),
+      requestOrderPayment(orderNumbers, method, onPaid, (numbers, m) => this.payOrder(numbers, m), paidByNow),
   )
 
   // ---- evaluations and group buys
@@ -147,11 +177,11 @@ export class OmsService {
   // ---- orders
 
   getOrderList(params: Filter = {}): Promise<ApiResult<PagedData<OrderRecord>>> {
-    return http().get('mall/order/list/page', { ...params }, false)
+    return learnsTime(http().get('mall/order/list/page', { ...params }, false))
   }
 
   getOrder(id: number | string): Promise<ApiResult<OrderRecord>> {
-    return http().get('mall/order/' + seg(id), {}, false)
+    return learnsTime(http().get('mall/order/' + seg(id), {}, false))
   }
 
   cancelOrder(id: number | string): Promise<ApiResult<unknown>> {
@@ -187,7 +217,7 @@ export class OmsService {
   }
 
   getAfterSaleList(params: Filter = {}): Promise<ApiResult<PagedData<OrderRecord>>> {
-    return http().get('mall/sale/list/page', { ...params }, false)
+    return learnsTime(http().get('mall/sale/list/page', { ...params }, false))
   }
 
   getAfterSale(id: number | string): Promise<ApiResult<AfterSaleRecord>> {

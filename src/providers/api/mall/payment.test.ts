@@ -16,7 +16,10 @@ afterEach(() => {
 })
 
 const PAY_DATA = { payNo: 'FW20261223000001AB', amount: 1230, subject: '订单 N1', sign: 'SECRET-SIGN' }
-const prepaid = { status: 200, body: { code: 200, msg: '', data: { payData: PAY_DATA, totalFee: 12.3 } } }
+const prepaid = { status: 200, body: { code: 200, msg: '', data: { payData: PAY_DATA, totalFee: 12.3, totalFeeCents: 1230 } } }
+// an order set with nothing to pay is settled by the prepayment itself
+const nothingToPay = { status: 200, body: { code: 200, msg: '', data: { payData: null, totalFee: 0, totalFeeCents: 0, paid: true } } }
+const OFFLINE = 'offline'
 const refused = (msg: string, code = 409) => ({ status: 200, body: { code, msg, data: null } })
 
 type Device = 'ok' | 'cancel' | 'network' | 'paid'
@@ -40,12 +43,16 @@ function setup(s: Setup) {
   const h = createHarness((req) => {
     if (req.url.endsWith('mall/order/prepayment')) {
       bodies.push(JSON.parse(req.body!))
-      return (answers.shift() ?? refused('没有更多应答', 500)) as never
+      const next = answers.shift() ?? refused('没有更多应答', 500)
+      if (next === OFFLINE) throw new Error('offline')
+      return next as never
     }
     return refused('接口不存在', 404) as never
   })
   h.services.appService.setToken('t')
   h.alert.modalReplies = [...(s.modal ?? [])]
+  // a dialog beyond the ones a case answers gives up, so a fault cannot retry for ever
+  h.alert.answer = 'cancel'
   const outcomes = [...s.device]
   const device = vi.spyOn(h.services.nativeService, 'requestPayment').mockImplementation(async () => {
     const next = outcomes.shift() ?? 'cancel'
@@ -102,16 +109,72 @@ describe('requestPayment: paid, retried, abandoned', () => {
       ['系统繁忙'],
       1,
     ],
-    // the network dropped after the money went: the retry learns from the server that it is paid
+    // the confirmation got no answer: a silent question to the server tells whether the money went
     [
-      'paid unseen, the retry is refused as paid',
-      { route: 'mall-settlement', prepay: [prepaid, refused('订单已支付')], device: ['network'], modal: [true] },
+      'no answer, and the server says paid',
+      { route: 'mall-settlement', prepay: [prepaid, refused('订单已支付')], device: ['network'] },
+      'paid',
+      2,
+      1,
+      0,
+      SUCCESS,
+      [],
+      1,
+    ],
+    [
+      'no answer on the order list, and the server says paid',
+      { route: 'mall-order', prepay: [prepaid, refused('订单已支付')], device: ['network'] },
+      'paid',
+      2,
+      1,
+      0,
+      SUCCESS,
+      [],
+      1,
+    ],
+    [
+      'no answer, still pending: "继续付款" pays the same order',
+      { route: 'mall-settlement', prepay: [prepaid, prepaid, prepaid], device: ['network', 'ok'], modal: [true] },
+      'paid',
+      3,
+      2,
+      1,
+      SUCCESS,
+      [],
+      1,
+    ],
+    [
+      'no answer, and the server cannot be asked',
+      { route: 'mall-order', prepay: [prepaid, OFFLINE], device: ['network'] },
+      'failed',
+      2,
+      1,
+      0,
+      ['mall-order', {}],
+      ['支付失败'],
+      0,
+    ],
+    // a cancel by the user is known: nothing is asked until the retry
+    [
+      'paid meanwhile, seen on the retry',
+      { route: 'mall-settlement', prepay: [prepaid, refused('订单已支付')], device: ['cancel'], modal: [true] },
       'paid',
       2,
       1,
       1,
       SUCCESS,
       ['订单已支付'],
+      1,
+    ],
+    [
+      'nothing to pay',
+      { route: 'mall-settlement', prepay: [nothingToPay], device: [] },
+      'paid',
+      1,
+      0,
+      0,
+      ['mall-pay-success', { payMoney: '0.00' }],
+      [],
       1,
     ],
     [
@@ -217,7 +280,7 @@ describe('requestPayment: one at a time', () => {
 describe('payOrder', () => {
   it('yields the fee and the device result', async () => {
     setup({ route: 'mall-order', prepay: [prepaid], device: ['ok'] })
-    await expect(omsService.payOrder('N1', 1)).resolves.toEqual({ totalFee: 12.3, payResult: { status: 'paid' } })
+    await expect(omsService.payOrder('N1', 1)).resolves.toEqual({ totalFee: 12.3, totalFeeCents: 1230, payResult: { status: 'paid' } })
   })
 
   it.each([
@@ -237,7 +300,7 @@ describe('the payment log', () => {
       vi.spyOn(console, m).mockImplementation((...args: unknown[]) => {
         lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '))
       })
-    setup({ route: 'mall-settlement', prepay: [prepaid, prepaid], device: ['network', 'ok'], modal: [true] })
+    setup({ route: 'mall-settlement', prepay: [prepaid, prepaid, prepaid], device: ['network', 'ok'], modal: [true] })
     await omsService.requestPayment(['N1', 'N2'], 1)
     expect(lines.some((l) => l.includes('N1,N2'))).toBe(true)
     expect(lines.join('\n')).not.toMatch(/SECRET-SIGN|FW20261223000001AB|payData/)

@@ -1,20 +1,24 @@
 import { useServices } from '@/providers/core/service-index'
 import { LogKit } from '@/providers/core/log-kit'
 import { RequestFailure } from '@/providers/core/http-service'
-import { centsToYuan, yuanToCents } from '@/providers/core/money'
+import { centsOf, centsToYuan } from '@/providers/core/money'
 import type { ApiResult } from '@/providers/core/types'
-import { PAYMENT_CANCEL } from '@/platform/device/payment'
+import { PAYMENT_CANCEL, PAYMENT_NO_ANSWER, PAYMENT_NO_NETWORK } from '@/platform/device/payment'
 import { PAYMENT_PROVIDERS } from './constants'
 import type { PrepaymentAnswer, Yuan } from './types'
 
 // Paying orders that exist already. Nothing here creates an order: every try, the first and
-// each retry, asks the server to pay the same order numbers, and the server refuses an order
-// that is paid. Logs name the order numbers and the reason, never a payment answer.
+// each retry, asks the server to pay the same order numbers; for a payment still pending the
+// server answers the same payment again, and it refuses an order that is paid ("订单已支付").
+// Logs name the order numbers and the reason, never a payment answer.
 
 export type OrderNumbers = string | readonly string[]
 
 export interface PayOrderResult {
   totalFee: Yuan | undefined
+  /** the amount in cents, when the answer had one */
+  totalFeeCents: number | null
+  /** the device's answer; null when the prepayment itself settled the orders (nothing to pay) */
   payResult: unknown
 }
 
@@ -35,7 +39,7 @@ export const PAYMENT_ABANDON_DIALOG = {
 export class DevicePaymentError extends Error {
   constructor(
     message: string,
-    readonly totalFee: Yuan | undefined,
+    readonly totalFeeCents: number | null,
     options?: { cause?: unknown },
   ) {
     super(message, options)
@@ -60,24 +64,37 @@ export function isAlreadyPaid(e: unknown): boolean {
   return false
 }
 
+/** the confirmation went out and no answer came back: the money may have gone */
+function isUncertain(e: unknown): boolean {
+  return e instanceof DevicePaymentError && (e.message === PAYMENT_NO_NETWORK || e.message === PAYMENT_NO_ANSWER)
+}
+
 type Prepay = (orderNumbers: OrderNumbers, method: number | string) => Promise<ApiResult<PrepaymentAnswer>>
 
 /** prepayment, then the device payment with the answer's payData and the method's provider */
 export async function payOrderNumbers(orderNumbers: OrderNumbers, method: number | string, prepay: Prepay): Promise<PayOrderResult> {
   const res = await prepay(orderNumbers, method)
-  const { payData, totalFee } = res.data ?? ({} as Partial<PrepaymentAnswer>)
-  LogKit.info(`payOrder: 订单 ${orderNumbersText(orderNumbers)} 已取得支付参数`)
+  const answer = res.data ?? ({} as Partial<PrepaymentAnswer>)
+  const totalFeeCents = centsOf(answer, 'totalFee')
+  const numbers = orderNumbersText(orderNumbers)
+  if (answer.paid === true) {
+    LogKit.info(`payOrder: 订单 ${numbers} 无需支付`)
+    return { totalFee: answer.totalFee, totalFeeCents, payResult: null }
+  }
+  LogKit.info(`payOrder: 订单 ${numbers} 已取得支付参数`)
   const provider = PAYMENT_PROVIDERS[Number(method)]
   let payResult: unknown
   try {
-    payResult = await useServices().nativeService.requestPayment(payData!, provider)
+    payResult = await useServices().nativeService.requestPayment(answer.payData!, provider)
   } catch (e) {
-    throw new DevicePaymentError(reasonOf(e), totalFee, { cause: e })
+    throw new DevicePaymentError(reasonOf(e), totalFeeCents, { cause: e })
   }
-  return { totalFee, payResult }
+  return { totalFee: answer.totalFee, totalFeeCents, payResult }
 }
 
 type Pay = (orderNumbers: OrderNumbers, method: number | string) => Promise<PayOrderResult>
+/** asks the server, showing nothing, whether the orders are paid by now; null when it cannot tell */
+export type PaidProbe = (orderNumbers: OrderNumbers, method: number | string) => Promise<boolean | null>
 
 // one payment at a time per app (the request service stands for the app)
 const running = new WeakSet<object>()
@@ -87,6 +104,7 @@ export async function requestOrderPayment(
   method: number | string,
   onPaid: (() => unknown) | undefined,
   pay: Pay,
+  probe: PaidProbe,
 ): Promise<PaymentOutcome> {
   const services = useServices()
   const numbers = orderNumbersText(orderNumbers)
@@ -95,16 +113,16 @@ export async function requestOrderPayment(
     return 'busy'
   }
   running.add(services.httpService)
-  // what the order costs, from the last prepayment that answered
-  let knownFee: Yuan | undefined
+  // what the orders cost, from the last prepayment that answered
+  let knownCents: number | null = null
   try {
     for (;;) {
-      let fee: Yuan | undefined
+      let cents: number | null
       try {
-        fee = (await pay(orderNumbers, method)).totalFee
+        cents = (await pay(orderNumbers, method)).totalFeeCents
       } catch (e) {
-        if (e instanceof DevicePaymentError && e.totalFee !== undefined) knownFee = e.totalFee
-        if (!isAlreadyPaid(e)) {
+        if (e instanceof DevicePaymentError && e.totalFeeCents !== null) knownCents = e.totalFeeCents
+        if (!isAlreadyPaid(e) && !(isUncertain(e) && (await probe(orderNumbers, method)) === true)) {
           // the user's own cancel is no fault
           const log = e instanceof DevicePaymentError && e.message === PAYMENT_CANCEL ? LogKit.warn : LogKit.error
           log(`requestPayment: 订单 ${numbers} 未支付：${reasonOf(e)}`)
@@ -117,15 +135,15 @@ export async function requestOrderPayment(
           return 'failed'
         }
         LogKit.info(`requestPayment: 订单 ${numbers} 已支付`)
-        fee = knownFee
+        cents = knownCents
       }
-      return await paid(fee)
+      return await paid(cents)
     }
   } finally {
     running.delete(services.httpService)
   }
 
-  async function paid(totalFee: Yuan | undefined): Promise<'paid'> {
+  async function paid(cents: number | null): Promise<'paid'> {
     LogKit.info(`requestPayment: 订单 ${numbers} 支付成功`)
     try {
       await onPaid?.()
@@ -133,7 +151,7 @@ export async function requestOrderPayment(
       // the money has gone: the success screen must still show
       LogKit.error(`requestPayment: 订单 ${numbers} 支付后的处理出错：${reasonOf(e)}`)
     }
-    const money = centsToYuan(yuanToCents(totalFee))
+    const money = centsToYuan(cents)
     services.appService.redirectTo('mall-pay-success', money ? { payMoney: money } : {})
     return 'paid'
   }

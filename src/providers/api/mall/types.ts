@@ -1,7 +1,9 @@
 import type { PayData } from '@/providers/core/native-service'
 
-// The shop's records as the server sends them; only the fields the app reads or writes. Money
-// arrives as yuan (a number with at most two decimals): read it only through money.ts, never add it.
+// The shop's records as the server sends them; only the fields the app reads or writes. Every
+// money field comes twice: in yuan (`payMoney`, a number with at most two decimals, for nothing
+// but display) and in integer cents (`payMoneyCents`). Read amounts with `centsOf` of money.ts,
+// which takes the cents; never add the yuan numbers.
 
 /** a yuan amount as the server sends it */
 export type Yuan = number | string
@@ -21,6 +23,9 @@ export interface OrderLine {
   productName?: string
   productPic?: string
   skuPrice?: Yuan
+  skuPriceCents?: number
+  /** the chosen sales attributes as one text ("500g，礼盒装") */
+  attrText?: string
   commentStatus?: number
   /** 1: no after-sale allowed */
   afterSaleDisabled?: number
@@ -47,8 +52,13 @@ export interface OrderRecord {
   groupId?: number | string | null
   paymentMethod?: number | string | null
   payMoney?: Yuan
+  payMoneyCents?: number
   /** "YYYY-MM-DD HH:MM:SS", China time */
   createTime?: string
+  /** when an unpaid order is cancelled by the server */
+  expireTime?: string
+  /** the server's now when it answered */
+  serverTime?: string
   commentStatus?: number
   /** set on after-sale entries only */
   afterSaleType?: number | string | null
@@ -70,6 +80,7 @@ export interface AfterSaleRecord {
   afterSaleType?: number
   checkStatus?: number
   refundMoney?: Yuan
+  refundMoneyCents?: number
   /** 1 return and refund, 2 refund only */
   refundType?: number
   /** 1: paid out */
@@ -88,6 +99,8 @@ export interface DeliveryAddress {
   mobile: string
   /** the unmasked number, kept beside a masked `mobile` */
   originalMobile?: string
+  /** the server's masked form, "138****0001" */
+  maskedMobile?: string
   fullAddress?: string
   /** 1: the default address */
   isDefault?: number
@@ -101,9 +114,12 @@ export interface CouponRecord {
   couponTitle?: string
   /** 2: a discount ("折"); otherwise an amount off ("￥") */
   couponType?: number
+  /** yuan off for an amount coupon; for a discount the "折" (8.5: pay 85 %) */
   couponDeduction?: Yuan
+  couponDeductionCents?: number | null
   /** threshold in yuan; 0: none */
   couponCondition?: Yuan
+  couponConditionCents?: number
   couponStartDate?: string
   couponEndDate?: string
   /** 2 free to receive, 3 exchanged for points */
@@ -149,21 +165,31 @@ export interface OrderSetting {
 }
 
 export interface SubmitAnswer {
-  orderNumbers: string[] | string
+  orderNumbers: string[]
+  orderIds?: number[]
+  payMoney?: Yuan
+  payMoneyCents?: number
   [key: string]: unknown
 }
 
 export interface PrepaymentAnswer {
-  payData: PayData
-  /** the amount paid, in yuan */
+  /** null when nothing is left to pay (`paid`) */
+  payData: PayData | null
+  /** the amount to pay, in yuan */
   totalFee: Yuan
+  totalFeeCents?: number
+  payNo?: string
+  orderNumbers?: string[]
+  /** an order set whose total is 0 is paid by the prepayment itself */
+  paid?: boolean
   [key: string]: unknown
 }
 
 export interface OfflinePrepayAnswer {
-  /** for method 1 device payment data; for method 9 it carries `url` */
+  /** for method 1 device payment data; for method 9 it carries `url` when a payment page exists */
   payData: PayData & { url?: string }
   totalFee: Yuan
+  totalFeeCents?: number
   orderNumber: string
   [key: string]: unknown
 }
