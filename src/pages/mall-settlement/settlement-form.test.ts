@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import {
   applyAddressChange,
   autoIntegral,
-  centsOf,
+  amountCents,
   couponDesc,
   formFromQuery,
   integralDesc,
@@ -80,8 +80,8 @@ describe('money texts come from cents', () => {
   })
 
   it('a field with neither twin nor yuan is 0', () => {
-    expect(centsOf({}, 'freight')).toBe(0)
-    expect(centsOf(null, 'freight')).toBe(0)
+    expect(amountCents({}, 'freight')).toBe(0)
+    expect(amountCents(null, 'freight')).toBe(0)
   })
 })
 

@@ -1,5 +1,5 @@
-import { centsToYuan, yuanToCents } from '@/providers/core/money'
-import { commonService } from '@/providers/core/common-service'
+import { centsOf, centsToYuan } from '@/providers/core/money'
+import { maskAddress } from '@/mixins/mall'
 import { BuyType, GroupType, PaymentMethodCode, type CouponRecord, type DeliveryAddress } from '@/providers/api/mall'
 
 // The settlement's form, the priced order it gets back, and the few rules the app adds to the
@@ -139,21 +139,19 @@ export function autoIntegral(
   return integral > maxIntegral ? maxIntegral : integral
 }
 
-/** the cents of a money field: its `Cents` twin, else the yuan read as text; 0 when neither is there */
-export function centsOf(record: Record<string, unknown> | null | undefined, field: string): number {
-  const twin = record?.[field + 'Cents']
-  if (typeof twin === 'number' && Number.isSafeInteger(twin)) return twin
-  return yuanToCents(record?.[field]) ?? 0
+/** the cents of a money field, 0 when the answer has none (nothing priced yet) */
+export function amountCents(record: Record<string, unknown> | null | undefined, field: string): number {
+  return centsOf(record, field) ?? 0
 }
 
 /** yuan with two decimals from a money field */
 export function yuanOf(record: Record<string, unknown> | null | undefined, field: string): string {
-  return centsToYuan(centsOf(record, field))
+  return centsToYuan(amountCents(record, field))
 }
 
 /** what coupon and points took off, in cents */
 export function reducedCents(data: Record<string, unknown>): number {
-  return centsOf(data, 'totalCouponPrices') + centsOf(data, 'totalIntegralPrices')
+  return amountCents(data, 'totalCouponPrices') + amountCents(data, 'totalIntegralPrices')
 }
 
 export function couponDesc(data: Record<string, unknown>): string {
@@ -162,12 +160,6 @@ export function couponDesc(data: Record<string, unknown>): string {
 
 export function integralDesc(data: Record<string, unknown>): string {
   return num(data.integral) <= 0 ? '积分不足' : '-￥' + yuanOf(data, 'totalIntegralPrices')
-}
-
-/** an address as the settlement shows it: the number masked, the full one kept beside it */
-export function maskedAddress(address: DeliveryAddress): DeliveryAddress {
-  const original = address.originalMobile ?? address.mobile
-  return { ...address, originalMobile: original, mobile: commonService.fuzzyMobile(address.mobile) }
 }
 
 export interface AddressChange {
@@ -195,7 +187,7 @@ export function applyAddressChange(shown: DeliveryAddress | null, change: Addres
   if (!change.delete && !change.modify) return { kind: 'tag', address: { ...shown, isDefault: sameId(shown, changed) ? 1 : 0 } }
   if (!sameId(shown, changed)) return { kind: 'none' }
   if (change.delete) return { kind: 'reprice', address: null }
-  return { kind: 'reprice', address: maskedAddress(changed) }
+  return { kind: 'reprice', address: maskAddress(changed) }
 }
 
 /** the order numbers of a submit answer; null when it names none */
