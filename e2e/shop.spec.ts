@@ -42,3 +42,91 @@ test('a bill at a venue: the amount is checked, paid once in the sandbox, and th
   await paid.getByRole('button', { name: '返回首页' }).click()
   await expect(on(page, 'tabs-index')).toBeVisible()
 })
+
+const orderCount = async (page: Page, token: string) =>
+  (await (await page.request.get('/rest/api/mall/order/getOrderCount', { headers: { token } })).json()).data as Record<string, number>
+
+/** the product's SKU chooser: picks the values and confirms */
+async function choose(page: Page, values: string[], confirm: string) {
+  const chooser = page.getByRole('dialog', { name: '选择规格' })
+  for (const v of values) await chooser.getByRole('button', { name: v, exact: true }).click()
+  await chooser.getByRole('button', { name: confirm, exact: true }).click()
+}
+
+test('a resident puts a product in the cart, checks out with a coupon and beans, pays once in the sandbox, and the order counts as paid', async ({
+  page,
+}) => {
+  const token = await demoToken(page, '13800000001')
+  const before = await orderCount(page, token)
+  await openAt(page, '/#/pages/mall-product-detail/index?productId=1', token)
+  const detail = on(page, 'mall-product-detail')
+  await detail.getByRole('button', { name: '加入购物车' }).click()
+  await choose(page, ['5kg', '袋装'], '加入购物车')
+  await expect(detail.getByRole('button', { name: /^购物车，\d+件$/ })).toBeVisible()
+  await shot(page, 'mall-product-detail')
+  await detail.getByRole('button', { name: /^购物车/ }).click()
+
+  const cart = on(page, 'mall-cart')
+  await expect(cart.getByText('青石山泉大米').first()).toBeVisible()
+  await shot(page, 'mall-cart')
+  await cart.getByRole('button', { name: /^去结算\(\d+\)$/ }).click()
+
+  const settle = on(page, 'mall-settlement')
+  await expect(settle.getByRole('button', { name: '提交订单' })).toBeVisible()
+  // the beans go on by themselves; a coupon is chosen by hand
+  await settle.getByRole('button', { name: /^优惠券/ }).click()
+  const coupons = page.getByRole('dialog', { name: '优惠券' })
+  await coupons.getByRole('radio').first().click()
+  await expect(coupons).toBeHidden()
+  await expect(settle.getByText(/^已减￥\d+\.\d\d$/)).toBeVisible()
+  await expect(settle.getByText(/^已减￥0\.00$/)).toHaveCount(0)
+  await shot(page, 'mall-settlement')
+  await settle.getByRole('button', { name: '提交订单' }).click()
+  await expect(page.getByText('确认下单并支付吗？')).toBeVisible()
+  await page.getByRole('button', { name: '确认' }).click()
+  const sheet = page.locator('[data-payment-sheet]')
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await expect(on(page, 'mall-pay-success').getByText(/^¥\d+\.\d\d$/)).toBeVisible()
+
+  const after = await orderCount(page, token)
+  expect(after.paidCount).toBe(before.paidCount + 1)
+  expect(after.unpaidCount).toBe(before.unpaidCount)
+})
+
+test('a network drop during the submit and during the payment: one order, paid once, and the screen tells the truth', async ({ page }) => {
+  const token = await demoToken(page, '13800000002')
+  const before = await orderCount(page, token)
+  // the first submit and the first payment confirmation reach the server, and their answers are lost
+  const dropOnce = async (pattern: string) => {
+    let dropped = false
+    await page.route(pattern, async (route) => {
+      if (dropped) return route.continue()
+      dropped = true
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+  }
+  await dropOnce('**/rest/api/mall/order/submit')
+  await openAt(page, '/#/pages/mall-product-detail/index?productId=2', token)
+  const detail = on(page, 'mall-product-detail')
+  await detail.getByRole('button', { name: '立即购买' }).click()
+  const chooser = page.getByRole('dialog', { name: '选择规格' })
+  for (const group of await chooser.locator('[role=radiogroup], .sku__values').all()) await group.getByRole('button').first().click()
+  await chooser.getByRole('button', { name: '立即购买', exact: true }).click()
+
+  const settle = on(page, 'mall-settlement')
+  await settle.getByRole('button', { name: '提交订单' }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '下单失败')).toBeVisible()
+  expect((await orderCount(page, token)).unpaidCount).toBe(before.unpaidCount + 1)
+
+  // the same pricing again: the order made by the lost answer, not a second one
+  await dropOnce('**/api/pay/sandbox/*/confirm')
+  await settle.getByRole('button', { name: '提交订单' }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await page.locator('[data-payment-sheet]').getByRole('button', { name: '确认支付' }).click()
+  await expect(on(page, 'mall-pay-success')).toBeVisible()
+  const after = await orderCount(page, token)
+  expect(after.unpaidCount).toBe(before.unpaidCount)
+  expect(after.paidCount).toBe(before.paidCount + 1)
+})
