@@ -130,3 +130,43 @@ test('a network drop during the submit and during the payment: one order, paid o
   expect(after.unpaidCount).toBe(before.unpaidCount)
   expect(after.paidCount).toBe(before.paidCount + 1)
 })
+
+test('a group buy opened by one resident and joined by another is complete once both have paid', async ({ page }) => {
+  const token = await demoToken(page, '13800000001')
+  const open = (await (await page.request.get('/rest/api/mall/order/groupList?productId=3', { headers: { token } })).json()).data
+  // the demo's open group of 李阿姨, one seat left
+  const group = open.find((g: { isPartake: number }) => g.isPartake === 0)
+  expect(group).toBeTruthy()
+  await openAt(page, '/#/pages/mall-product-detail/index?productId=3', token)
+  const detail = on(page, 'mall-product-detail')
+  await expect(detail.getByText('拼团价')).toBeVisible()
+  await expect(detail.getByRole('region', { name: /拼团/ }).or(detail.locator('.group')).first()).toContainText(/还差\s*1人\s*成团/)
+  await detail.getByRole('button', { name: '去参团' }).first().click()
+  const chooser = page.getByRole('dialog', { name: '选择规格' })
+  for (const values of await chooser.locator('.sku__values').all()) await values.getByRole('button').first().click()
+  await chooser.getByRole('button', { name: '去参团', exact: true }).click()
+
+  const settle = on(page, 'mall-settlement')
+  await settle.getByRole('button', { name: '提交订单' }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await page.locator('[data-payment-sheet]').getByRole('button', { name: '确认支付' }).click()
+  await expect(on(page, 'mall-pay-success')).toBeVisible()
+  const done = (await (await page.request.get(`/rest/api/mall/order/group/${group.id}`, { headers: { token } })).json()).data
+  expect(done.groupStatus).toBe(2)
+})
+
+test('a flash-sale price shows only while its session runs', async ({ page }) => {
+  await openAt(page, '/#/pages/mall-product-detail/index?productId=5')
+  const detail = on(page, 'mall-product-detail')
+  await expect(detail.getByText('秒杀价', { exact: true }).first()).toBeVisible()
+  await expect(detail.getByRole('region', { name: '价格' })).toContainText('距结束还剩')
+  await shot(page, 'mall-product-flash')
+  const product = (await (await page.request.get('/rest/api/mall/product/detail/5')).json()).data
+  expect(product.activity).toMatchObject({ activityType: 2 })
+  // product 18 is on sale in a round still to come: until then it shows its normal price and what it sold
+  const other = await page.context().newPage()
+  await other.goto('/#/pages/mall-product-detail/index?productId=18')
+  const plain = on(other, 'mall-product-detail')
+  await expect(plain.getByRole('region', { name: '价格' })).toContainText(/已售\d+件/)
+  await expect(plain.getByText('秒杀价')).toHaveCount(0)
+})
