@@ -91,6 +91,15 @@ test('a resident puts a product in the cart, checks out with a coupon and beans,
   const after = await orderCount(page, token)
   expect(after.paidCount).toBe(before.paidCount + 1)
   expect(after.unpaidCount).toBe(before.unpaidCount)
+  // the personal centre counts it among the orders waiting for shipment
+  await on(page, 'mall-pay-success').getByRole('button', { name: '返回首页' }).click()
+  await page
+    .getByRole('button', { name: '我的' })
+    .or(page.getByRole('tab', { name: '我的' }))
+    .first()
+    .click()
+  await expect(on(page, 'tabs-mine').getByRole('button', { name: `待发货，${after.paidCount}单` })).toBeVisible()
+  await shot(page, 'tabs-mine-orders')
 })
 
 test('a network drop during the submit and during the payment: one order, paid once, and the screen tells the truth', async ({ page }) => {
