@@ -1,4 +1,5 @@
-// Input checks shared by the user and account routes.
+import { CHINA_OFFSET_MS } from './time.ts'
+// Input checks shared by the user and account routes, and what an identity number tells.
 
 /** Characters as the user counts them (a supplementary character is one). */
 export const charCount = (s: string) => [...s].length
@@ -29,4 +30,15 @@ export function isValidIdCard(text: string, now: number = Date.now()): boolean {
 /** A picture address the app may show: http(s) or a path of this server, without quotes or spaces. */
 export function picAddress(s: string): boolean {
   return s.length <= 500 && (/^https?:\/\/[^\s"'<>]+$/.test(s) || /^\/[^\s"'<>]*$/.test(s))
+}
+
+/** Sex (0 a woman, 1 a man) and age in years today from an identity number; null when it has no date. */
+export function fromIdcard(idcard: string, now: number = Date.now()): { sex: number | null; age: number | null } {
+  const m = /^\d{6}(\d{4})(\d\d)(\d\d)\d\d(\d)[\dX]$/.exec(idcard)
+  if (!m) return { sex: null, age: null }
+  const [, y, mo, d, seq] = m
+  const today = new Date(now + CHINA_OFFSET_MS)
+  const [ty, tmo, td] = [today.getUTCFullYear(), today.getUTCMonth() + 1, today.getUTCDate()]
+  const age = ty - Number(y) - (tmo < Number(mo) || (tmo === Number(mo) && td < Number(d)) ? 1 : 0)
+  return { sex: Number(seq) % 2, age: age >= 0 ? age : null }
 }

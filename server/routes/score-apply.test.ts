@@ -4,7 +4,7 @@ import { DEMO_ACTIVITY } from '../db/points.ts'
 import { DEMO_TOWN_ID, DEMO_TOWNS } from '../db/regions.ts'
 import { timeText } from '../lib/time.ts'
 import { LI, WANG, ZHANG, makeTestApp, type TestApp } from '../test-kit.ts'
-import { fromIdcard } from './score/apply.ts'
+import { fromIdcard } from '../lib/checks.ts'
 
 const SECOND_TOWN = DEMO_TOWNS[1].id
 // demo villagers: 张德厚 (user 1, the reviewer), 李秀英 (user 2), 王桂兰 (household 3, no account)

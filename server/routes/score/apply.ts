@@ -6,8 +6,9 @@ import { NOT_FOUND_MSG } from '../../lib/errors.ts'
 import { MAX_ID, int, multiLine, nameText, shaped, singleLine } from '../../lib/input.ts'
 import { type Paging, pageOf, pagingQuery } from '../../lib/paging.ts'
 import { Where, containsPattern, dropEmptyQuery } from '../../lib/query.ts'
+import { fromIdcard } from '../../lib/checks.ts'
 import { type Decision, REPORT, decideApplication, decidableBy, villagerOfUser } from '../../lib/score.ts'
-import { CHINA_OFFSET_MS, timeText } from '../../lib/time.ts'
+import { timeText } from '../../lib/time.ts'
 import { writeLimit } from '../../lib/write-limit.ts'
 
 // "/score/…" of the applications: the catalogue and the villager search of the form, the
@@ -83,17 +84,6 @@ function toApplication(r: ApplicationRow) {
     pics: mediaList(pics),
     status: r.checkStatus,
   }
-}
-
-/** Sex (0 a woman, 1 a man) and age in years today from an identity number; null when it has no date. */
-export function fromIdcard(idcard: string, now: number = Date.now()): { sex: number | null; age: number | null } {
-  const m = /^\d{6}(\d{4})(\d\d)(\d\d)\d\d(\d)[\dX]$/.exec(idcard)
-  if (!m) return { sex: null, age: null }
-  const [, y, mo, d, seq] = m
-  const today = new Date(now + CHINA_OFFSET_MS)
-  const [ty, tmo, td] = [today.getUTCFullYear(), today.getUTCMonth() + 1, today.getUTCDate()]
-  const age = ty - Number(y) - (tmo < Number(mo) || (tmo === Number(mo) && td < Number(d)) ? 1 : 0)
-  return { sex: Number(seq) % 2, age: age >= 0 ? age : null }
 }
 
 interface ApplyBody {
