@@ -156,13 +156,26 @@ describe('the coupon centre', () => {
     await buttons(w)[0].trigger('click')
     await flushPromises()
     expect(h.alert.confirms()).toEqual(['确认用30乡豆兑换该优惠券吗？'])
-    expect(sent(h, 'mall/coupon/exchange').map(bodyOf)).toEqual([{ couponId: 4 }])
+    expect(sent(h, 'mall/coupon/exchange').map(bodyOf)).toEqual([
+      { couponId: 4, exchangeToken: expect.stringMatching(/^[A-Za-z0-9_-]{16,64}$/) },
+    ])
     expect(h.alert.toasts()).toEqual(['兑换成功'])
     expect(texts(w)).toEqual(['兑换'])
     expect(w.find('.coupon__stamp').exists()).toBe(true)
     await buttons(w)[0].trigger('click')
     await flushPromises()
-    expect(sent(h, 'mall/coupon/exchange')).toHaveLength(2)
+    // each intended exchange has its own token: the second is no repeat of the first
+    const tokens = sent(h, 'mall/coupon/exchange').map((r) => bodyOf(r).exchangeToken)
+    expect(new Set(tokens).size).toBe(2)
+  })
+
+  it('a free coupon the server says cannot be had now reads 已领完 and sends nothing', async () => {
+    const { h, w } = await open({ distributionMethod: '2' }, { list: [coupon(1, { canReceive: 0 }), coupon(2, { canReceive: 1 })] })
+    expect(texts(w)).toEqual(['已领完', '领取'])
+    await buttons(w)[0].trigger('click')
+    await flushPromises()
+    expect(sent(h, 'mall/coupon/receive')).toEqual([])
+    expect(h.alert.confirms()).toEqual([])
   })
 
   it.each([

@@ -35,6 +35,7 @@ interface Server {
   msg?: string
   refuse?: boolean
   hang?: boolean
+  refunded?: boolean
 }
 
 function server(s: Server = {}) {
@@ -47,7 +48,7 @@ function server(s: Server = {}) {
     'mall/order/2': ok(order(s.status ?? 2)),
     'mall/sale/apply': s.refuse
       ? { code: 409, msg: '该订单已有售后申请在处理中', data: null }
-      : ok(null, s.msg ?? '提交成功，请等待商家审核'),
+      : ok({ id: 9, refunded: !!s.refunded }, s.msg ?? '提交成功，请等待商家审核'),
   })
   return (r: TransportRequest) => (path(r) === 'mall/sale/apply' && s.hang ? new Promise<never>(() => {}) : answer(r))
 }
@@ -184,6 +185,16 @@ describe('the after-sale application', () => {
     choose(ret.w, '申请原因', '质量问题')
     await submit(ret.w)
     expect(seen).toHaveLength(1)
+  })
+
+  it('a refund refunded at once announces the order as refunded', async () => {
+    const seen: unknown[] = []
+    const { h, w } = await open(REFUND, { status: 2, refunded: true, msg: '退款成功，款项已原路退回' })
+    h.services.eventService.on(OrderEvent.updateOrderStatus, (p) => seen.push(p))
+    choose(w, '申请原因', '不想要了')
+    await submit(w)
+    expect(seen).toEqual([{ orderId: 2, orderStatus: 7 }])
+    expect(h.alert.toasts()).toEqual(['退款成功，款项已原路退回'])
   })
 
   it('a second tap while the application is on its way sends nothing more', async () => {

@@ -86,7 +86,8 @@ describe('the after-sale detail', () => {
     ['an exchange with nothing to refund', { afterSaleType: 3, refundMoney: 0, refundMoneyCents: 0, refundType: null }, '', '申请金额'],
     ['no description and no pictures', { problemDescription: '', pics: [] }, '', '米里有虫'],
     ['paid out', { refundStatus: 1, checkStatus: 1 }, '退款明细￥79.80退款金额已实际到账金额为准。', ''],
-    ['rejected', { checkStatus: 2 }, '处理进度：[审核未通过]', ''],
+    ['rejected', { checkStatus: 2, checkRemark: '商品已使用' }, '驳回原因：商品已使用', ''],
+    ['approved, with a stale remark', { checkStatus: 1, checkRemark: '旧' }, '处理进度：[审核通过]', '驳回原因'],
   ])('%s', async (_, over, shown, hidden) => {
     const { w } = await open(over)
     if (shown) expect(w.text()).toContain(shown)
