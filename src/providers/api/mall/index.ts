@@ -2,7 +2,7 @@ export * from './constants'
 export * from './types'
 export { OmsService, omsService, type CartCountStore } from './oms'
 export { BmsService, bmsService, type BillOutcome, type OfflinePrepayBody } from './bms'
-export { SmsService, smsService } from './sms'
+export { SmsService, smsService, newExchangeToken } from './sms'
 export {
   ALREADY_PAID_TEXTS,
   PAYMENT_ABANDON_DIALOG,

@@ -48,9 +48,21 @@ export class SmsService {
     return http().get('/mall/coupon/page/list', { ...params }, false)
   }
 
-  exchangeCoupon(body: { couponId: number | string }): Promise<ApiResult<unknown>> {
-    return http().post('/mall/coupon/exchange', { couponId: body.couponId }, true)
+  /** with `exchangeToken` (one per intended exchange) a repeated request exchanges once */
+  exchangeCoupon(body: { couponId: number | string; exchangeToken?: string }): Promise<ApiResult<unknown>> {
+    const sent: Record<string, unknown> = { couponId: body.couponId }
+    if (body.exchangeToken) sent.exchangeToken = body.exchangeToken
+    return http().post('/mall/coupon/exchange', sent, true)
   }
 }
 
 export const smsService = new SmsService()
+
+/** a fresh token for one exchange: 32 characters of [A-Za-z0-9_-] */
+export function newExchangeToken(): string {
+  const bytes = new Uint8Array(24)
+  globalThis.crypto.getRandomValues(bytes)
+  let text = ''
+  for (const b of bytes) text += String.fromCharCode(b)
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_')
+}
