@@ -24,3 +24,13 @@ export {
   type ProductSalesAttribute,
   type ProductSku,
 } from './product'
+export {
+  SPECIALTY_CATEGORY_ID,
+  getProductCategoryList,
+  getProductList,
+  type ProductCard,
+  type ProductCategory,
+  type ProductListFilter,
+  type SortColumn,
+  type SortDirection,
+} from './catalog'
