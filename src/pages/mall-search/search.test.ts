@@ -13,8 +13,8 @@ afterEach(() => {
 
 interface Opts {
   logged?: boolean
-  history?: string[]
-  hot?: string[]
+  history?: readonly string[]
+  hot?: readonly string[]
   historyFails?: boolean
   emptyFails?: boolean
 }
