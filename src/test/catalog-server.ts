@@ -43,7 +43,7 @@ export function catalogServer(cards: Card[] = CARDS, extra: Record<string, (r: T
   async function handler(req: TransportRequest): Promise<TransportResponse> {
     const path = pathOf(req)
     if (extra[path]) return extra[path](req)
-    if (path === 'mall/product/list/page') {
+    if (path === 'mall/product/list/page' || path === 'mall/product/specialty/page') {
       const q = queryOf(req)
       asked.push(q)
       if (holding) await new Promise<void>((resolve) => held.push(resolve))

@@ -36,14 +36,15 @@ async function open(opts: { logged?: boolean; cart?: unknown; count?: number } =
 }
 const bar = (w: VueWrapper) => w.find('.specialty__cart')
 const names = (w: VueWrapper) => w.findAll('.specialty__name').map((n) => n.text())
-const lists = (h: Harness) => h.requests.filter((r) => pathOf(r) === 'mall/product/list/page').length
+const lists = (h: Harness) => h.requests.filter((r) => pathOf(r) === 'mall/product/specialty/page').length
 
 describe('the specialty page', () => {
   it('heads with "家乡特产" and the town, lists the town\'s specialties with price, former price and sales', async () => {
-    const { w, server } = await open()
+    const { h, w, server } = await open()
     expect(w.find('h1').text()).toBe('家乡特产')
     expect(w.text()).toContain('青石镇')
-    expect(server.asked[0]).toMatchObject({ categoryId: '3', townId: '330523001', pageNum: '1' })
+    expect(server.asked[0]).toMatchObject({ townId: '330523001', pageNum: '1' })
+    expect(h.requests.map(pathOf)).toContain('mall/product/specialty/page')
     expect(w.find('input').attributes('placeholder')).toBe('请输入您要搜索的商品')
     const first = w.findAll('.specialty__row')[0]!.text()
     expect(first).toContain('青石山大米')

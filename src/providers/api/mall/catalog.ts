@@ -45,7 +45,7 @@ export interface ProductListFilter extends Filter {
   isAsc?: SortDirection | ''
 }
 
-/** the category "土特产", whose products of the chosen town are the specialty page's */
+/** the category "土特产", whose products of a town are its specialties */
 export const SPECIALTY_CATEGORY_ID = 3
 
 /** one page of product cards; empty filters are left out */
@@ -53,6 +53,15 @@ export function getProductList(filter: ProductListFilter): Promise<ApiResult<Pag
   const params: Filter = {}
   for (const [k, v] of Object.entries(filter)) if (v !== undefined && v !== null && v !== '') params[k] = v
   return http().get('mall/product/list/page', params, false)
+}
+
+/** "乡品悠选": a town's 土特产, best-selling first; without `townId` the server takes the town header */
+export function getSpecialtyList(
+  filter: Pick<ProductListFilter, 'pageNum' | 'pageSize' | 'key' | 'townId'>,
+): Promise<ApiResult<PagedData<ProductCard>>> {
+  const params: Filter = {}
+  for (const [k, v] of Object.entries(filter)) if (v !== undefined && v !== null && v !== '') params[k] = v
+  return http().get('mall/product/specialty/page', params, false)
 }
 
 export function getProductCategoryList(): Promise<ApiResult<ProductCategory[]>> {

@@ -28,6 +28,7 @@ export {
   SPECIALTY_CATEGORY_ID,
   getProductCategoryList,
   getProductList,
+  getSpecialtyList,
   type ProductCard,
   type ProductCategory,
   type ProductListFilter,
