@@ -129,13 +129,14 @@ describe('what the cart shows', () => {
     expect(h.routes().at(-1)).toBe('user-login')
   })
 
-  it('empty: the words, "去看看" to the local market, no edit button and no footer', async () => {
+  it('empty: the words, "去看看" to the shop\'s product list over the cart, no edit button and no footer', async () => {
     const { h, w } = await open([])
     expect(w.text()).toContain('还是空的，去挑选喜欢的商品吧')
     expect(button(w, '编辑')).toBeUndefined()
     expect(footer(w).exists()).toBe(false)
+    const before = h.routes()
     await button(w, '去看看')!.trigger('click')
-    expect(h.routes()).toEqual(['tabs-mall'])
+    expect(h.routes()).toEqual([...before, 'mall-product-list'])
   })
 
   it('lines by shop, the invalid one apart and without a check box; totals from cents', async () => {

@@ -120,6 +120,32 @@ export function deleteLike(params: Params): Promise<ApiResult<boolean>> {
   return http().post('life/collect/deleteLike', params, true)
 }
 
+/** a collected place or line of the user's collection */
+export interface CollectedPlace {
+  lifeId: number | string
+  /** 4 scenic spot, 5 scenic line, any other a local-life place */
+  type: number
+  lifePic?: string
+  linePic?: string
+  lifeName?: string
+  lineName?: string
+  location?: string
+  /** metres from the position sent, when one was */
+  distance?: number | null
+  /** tags joined by "," */
+  label?: string
+}
+
+/** the categories of the collection's tabs, asked without filters */
+export function getCollectCategories(): Promise<ApiResult<LifeCategory[]>> {
+  return http().get('/life/category/selectList', {}, false)
+}
+
+/** one page of the user's collected places of a category; a position adds each one's distance */
+export function listLocalCollect(where: Params): Promise<ApiResult<PagedData<CollectedPlace>>> {
+  return http().get('/life/collect/listLocalCollect', where, false)
+}
+
 // ---------------------------------------------------------------- feedback, meals, lines, towns
 
 export function addFeedback(record: { content: string; lifeType: number | string; lifeId: number | string }): Promise<ApiResult<null>> {

@@ -24,3 +24,14 @@ export {
   type ProductSalesAttribute,
   type ProductSku,
 } from './product'
+export {
+  SPECIALTY_CATEGORY_ID,
+  getProductCategoryList,
+  getProductList,
+  getSpecialtyList,
+  type ProductCard,
+  type ProductCategory,
+  type ProductListFilter,
+  type SortColumn,
+  type SortDirection,
+} from './catalog'
