@@ -259,7 +259,9 @@ export async function refundAfterSale(t: SqlDb, id: number, at: string): Promise
   ))!
   let beans: number
   if (s.afterSaleType === AFTER_SALE_TYPE.refund) {
-    if (!(await releaseOrder(t, s.orderId, 'afterSale', at))) throw new ApiError(409, '订单状态已变化')
+    // a refund only of a shipped order leaves the goods with the buyer
+    const restock = !(s.orderStatus === 3 && s.refundType === 2)
+    if (!(await releaseOrder(t, s.orderId, 'afterSale', at, restock))) throw new ApiError(409, '订单状态已变化')
     beans = o.integral
   } else {
     const line = (await one<{ skuId: number; productId: number; price: number }>(

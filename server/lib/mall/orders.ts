@@ -219,10 +219,17 @@ export async function submitOrder(db: SqlDb, userId: number, form: OrderForm, no
 /**
  * Gives back what an order holds (stock, coupon, beans, its group seat, a pending payment) as it
  * is cancelled (from unpaid), refunded because its group buy failed (from paid) or refunded by an
- * after-sale (from refunding); a refund also pays the order's money back to its payment. False
+ * after-sale (from refunding); a refund also pays the order's money back to its payment. Goods
+ * that stay with the buyer (a refund only of a shipped order) are not put back in stock. False
  * when the order was no longer in the state to leave.
  */
-export async function releaseOrder(t: SqlDb, orderId: number, how: 'cancel' | 'refund' | 'afterSale', at: string): Promise<boolean> {
+export async function releaseOrder(
+  t: SqlDb,
+  orderId: number,
+  how: 'cancel' | 'refund' | 'afterSale',
+  at: string,
+  restock = true,
+): Promise<boolean> {
   const changed =
     how === 'cancel'
       ? await run(t, 'UPDATE mall_orders SET status = 5, cancelled_at = ?, updated_at = ? WHERE id = ? AND status = 1', at, at, orderId)
@@ -240,13 +247,15 @@ export async function releaseOrder(t: SqlDb, orderId: number, how: 'cancel' | 'r
     'SELECT user_id AS "userId", integral, group_id AS "groupId", pay_no AS "payNo", pay_money AS pay FROM mall_orders WHERE id = ?',
     orderId,
   ))!
-  await run(
-    t,
-    `UPDATE mall_skus SET stock = stock + (SELECT SUM(l.amount) FROM mall_order_lines l WHERE l.order_id = ? AND l.sku_id = mall_skus.id)
-     WHERE id IN (SELECT sku_id FROM mall_order_lines WHERE order_id = ?)`,
-    orderId,
-    orderId,
-  )
+  if (restock) {
+    await run(
+      t,
+      `UPDATE mall_skus SET stock = stock + (SELECT SUM(l.amount) FROM mall_order_lines l WHERE l.order_id = ? AND l.sku_id = mall_skus.id)
+       WHERE id IN (SELECT sku_id FROM mall_order_lines WHERE order_id = ?)`,
+      orderId,
+      orderId,
+    )
+  }
   await run(t, 'UPDATE mall_user_coupons SET status = 1, order_id = NULL, used_at = NULL WHERE order_id = ? AND status = 2', orderId)
   const beanTitle = { cancel: BEAN_TITLES.cancelled, refund: BEAN_TITLES.groupFailed, afterSale: BEAN_TITLES.refunded }[how]
   await giveBeans(t, o.userId, o.integral, beanTitle, at)
