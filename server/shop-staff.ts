@@ -69,7 +69,8 @@ try {
         ORDER BY id`,
     )
     if (!list.length) console.log('没有待处理的售后申请')
-    for (const s of list) console.log(`${s.id}\t订单${s.orderId}\t${['', '退款', '退货', '换货'][s.type]}\t${(s.money / 100).toFixed(2)}\t${s.reason}\t${s.at}`)
+    for (const s of list)
+      console.log(`${s.id}\t订单${s.orderId}\t${['', '退款', '退货', '换货'][s.type]}\t${(s.money / 100).toFixed(2)}\t${s.reason}\t${s.at}`)
   } else {
     const list = await all<{ id: number; orderNumber: string; receiver: string; at: string }>(
       db,
