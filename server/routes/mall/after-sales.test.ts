@@ -172,6 +172,18 @@ describe('refunds of a whole order', () => {
     expect(await statusOf(t.app.db, orderId)).toBe(before)
   })
 
+  it('pays a paid group-buy order back to its payment when its group fails', async () => {
+    const db = t.app.db
+    // 李's demo group 1 waits for a second member: its time runs out
+    await run(db, 'UPDATE mall_groups SET ends_ms = ? WHERE id = 1', Date.now() - 1000)
+    await sweepDue(db)
+    expect(await statusOf(db, 6)).toBe(7)
+    const pay = (await one<{ n: number }>(db, 'SELECT pay_money AS n FROM mall_orders WHERE id = 6'))!.n
+    expect(await refundRows(db, 6)).toEqual([{ amount: pay }])
+    await sweepDue(db)
+    expect(await refundRows(db, 6)).toHaveLength(1)
+  })
+
   it("refuses a paid group-buy order whose group is still open, and someone else's order", async () => {
     // order 6 is 李's paid seat in the open demo group
     const form = { orderId: 6, afterSaleType: 1, applyReason: '不想要了' }
