@@ -22,6 +22,7 @@ export const DEFAULT_SHOP_LOGO = `${MALL}shop_icon.png`
 export const DEMO_SHOPS = { qingshi: 1, yunxi: 2 } as const
 export const ORDER_SETTING_ID = 1
 export const NORMAL_ORDER_OVERTIME_MIN = 30
+export const AUTO_RECEIVE_DAYS = 7
 
 const [QINGSHI, YUNXI] = DEMO_TOWNS
 
@@ -681,7 +682,9 @@ async function writeCatalogue(t: SqlDb, now: number): Promise<void> {
     'mall_reasons',
     REASONS.map(([id, type, title], i) => ({ id, reason_type: type, title, sort: i + 1 })),
   )
-  await insertRecords(t, 'mall_order_settings', [{ id: ORDER_SETTING_ID, normal_order_overtime: NORMAL_ORDER_OVERTIME_MIN }])
+  await insertRecords(t, 'mall_order_settings', [
+    { id: ORDER_SETTING_ID, normal_order_overtime: NORMAL_ORDER_OVERTIME_MIN, auto_receive_days: AUTO_RECEIVE_DAYS },
+  ])
 }
 
 /** The demo users' shop rows, when the demo users are there. */
@@ -797,6 +800,19 @@ async function writeDemoOrders(t: SqlDb, now: number): Promise<void> {
     { id: 5, user: zhang.id, status: 5, lines: [[13, 0, 1]], ago: 12 * DAY },
     // 李's open group: she started it and paid, one seat is left
     { id: 6, user: li.id, status: 2, lines: [[DEMO.groupProduct, 0, 1]], ago: 2 * HOUR, group: 1 },
+    // refunded before shipping (its after-sale below), and one received and evaluated
+    { id: 7, user: zhang.id, status: 7, lines: [[8, 0, 2]], ago: 6 * DAY },
+    {
+      id: 8,
+      user: zhang.id,
+      status: 4,
+      lines: [
+        [2, 0, 1],
+        [12, 0, 2],
+      ],
+      ago: 15 * DAY,
+      comment: 1,
+    },
   ]
   const groupPrice = [990, 1990]
   const overtime = NORMAL_ORDER_OVERTIME_MIN * MINUTE
@@ -816,6 +832,7 @@ async function writeDemoOrders(t: SqlDb, now: number): Promise<void> {
       const values = combinations(pr.attrs)[pos]
       const attrs = pr.attrs.map(([name, vals], a) => ({ name, value: vals[values[a]] }))
       lineRows.push({
+        id: lineRows.length + 1,
         order_id: o.id,
         product_id: pid,
         sku_id: skuId(pid, pos),
@@ -862,10 +879,11 @@ async function writeDemoOrders(t: SqlDb, now: number): Promise<void> {
       expires_ms: made + overtime,
       pay_no: payNo,
       paid_at: paid ? at(made + 5 * MINUTE) : null,
-      delivered_at: o.status >= 3 && o.status !== 5 ? at(made + DAY) : null,
+      delivered_at: o.status === 3 || o.status === 4 ? at(made + DAY) : null,
+      receive_due_ms: o.status === 3 ? made + DAY + AUTO_RECEIVE_DAYS * DAY : null,
       received_at: o.status === 4 ? at(made + 3 * DAY) : null,
       cancelled_at: o.status === 5 ? at(made + 10 * MINUTE) : null,
-      refunded_at: null,
+      refunded_at: o.status === 7 ? at(made + 2 * HOUR) : null,
       updated_at: at(made),
     })
     if (payNo) {
@@ -905,17 +923,76 @@ async function writeDemoOrders(t: SqlDb, now: number): Promise<void> {
     { group_id: 1, user_id: li.id, order_id: 6, is_leader: 1, state: 2, created_at: at(now - 2 * HOUR) },
   ])
   const made3 = now - 3 * DAY
-  await insertRecords(t, 'mall_deliveries', [
+  const shipped = (orderId: number, made: number, received: boolean): Row => ({
+    order_id: orderId,
+    company: '乡村快递',
+    tracking_no: `XC2024${String(orderId).padStart(6, '0')}`,
+    steps: JSON.stringify([
+      { remark: '商家已发货', createTime: at(made + DAY) },
+      { remark: '快件已到达安吉县转运中心', createTime: at(made + DAY + 6 * HOUR) },
+      { remark: '快件正在派送中', createTime: at(made + 2 * DAY) },
+      ...(received ? [{ remark: '已签收', createTime: at(made + 3 * DAY) }] : []),
+    ]),
+    created_at: at(made + DAY),
+  })
+  await insertRecords(t, 'mall_deliveries', [shipped(3, made3, false), shipped(4, now - 8 * DAY, true), shipped(8, now - 15 * DAY, true)])
+  await writeDemoAfterSales(t, now, orderRows, lineRows)
+}
+
+/** The refund of order 7, approved and paid back at once (it was not shipped), and the evaluations of order 8. */
+async function writeDemoAfterSales(t: SqlDb, now: number, orders: readonly Row[], lines: readonly Row[]): Promise<void> {
+  const [zhang] = DEMO_USERS
+  const o7 = orders.find((o) => o.id === 7)!
+  const made7 = now - 6 * DAY
+  const applied = at(made7 + 2 * HOUR)
+  await insertRecords(t, 'mall_after_sales', [
     {
-      order_id: 3,
-      company: '乡村快递',
-      tracking_no: 'XC2024000003',
-      steps: JSON.stringify([
-        { remark: '商家已发货', createTime: at(made3 + DAY) },
-        { remark: '快件已到达安吉县转运中心', createTime: at(made3 + DAY + 6 * HOUR) },
-        { remark: '快件正在派送中', createTime: at(made3 + 2 * DAY) },
-      ]),
-      created_at: at(made3 + DAY),
+      id: 1,
+      after_sale_number: `S${applied.replace(/\D/g, '')}000001`,
+      user_id: zhang.id,
+      order_id: 7,
+      line_id: null,
+      after_sale_type: 1,
+      amount: null,
+      refund_money: o7.pay_money,
+      refund_type: 2,
+      refund_status: 1,
+      refund_beans: 0,
+      apply_reason: '不想要了',
+      problem_description: '',
+      pics: '[]',
+      check_status: 1,
+      check_remark: '',
+      order_status: 2,
+      created_at: applied,
+      decided_at: applied,
+      refunded_at: applied,
     },
   ])
+  await insertRecords(t, 'mall_after_sale_steps', [
+    { after_sale_id: 1, remark: '提交退款申请', created_at: applied },
+    { after_sale_id: 1, remark: '订单未发货，系统已自动同意退款', created_at: applied },
+    { after_sale_id: 1, remark: `退款已原路退回，金额￥${(Number(o7.pay_money) / 100).toFixed(2)}`, created_at: applied },
+  ])
+  await insertRecords(t, 'payment_refunds', [
+    { refund_key: 'order:7', pay_no: o7.pay_no, order_id: 7, amount: o7.pay_money, created_at: applied },
+  ])
+  const rated = [5, 4]
+  const texts = ['榨出来的油很香，炒菜用一点就够。', '编得很细，装水果摆在家里很好看。']
+  await insertRecords(
+    t,
+    'mall_evaluations',
+    lines
+      .filter((l) => l.order_id === 8)
+      .map((l, k) => ({
+        order_id: 8,
+        line_id: l.id,
+        product_id: l.product_id,
+        user_id: zhang.id,
+        star_level: rated[k % rated.length],
+        content: texts[k % texts.length],
+        pics: '[]',
+        created_at: at(now - 11 * DAY),
+      })),
+  )
 }

@@ -58,6 +58,7 @@ export interface Tables {
   messages: MessagesTable
   news_articles: NewsArticlesTable
   news_types: NewsTypesTable
+  payment_refunds: PaymentRefundsTable
   payments: PaymentsTable
   regions: RegionsTable
   score_activities: ScoreActivitiesTable
@@ -333,6 +334,10 @@ export interface MallAfterSalesTable {
   check_status: Generated<number>
   order_status: number
   created_at: string
+  check_remark: Generated<string>
+  refund_beans: Generated<number>
+  decided_at: string | null
+  refunded_at: string | null
 }
 
 export interface MallAttrValuesTable {
@@ -466,6 +471,7 @@ export interface MallOrderPaymentsTable {
 export interface MallOrderSettingsTable {
   id: Generated<number>
   normal_order_overtime: number
+  auto_receive_days: Generated<number>
 }
 
 export interface MallOrdersTable {
@@ -499,6 +505,7 @@ export interface MallOrdersTable {
   cancelled_at: string | null
   refunded_at: string | null
   updated_at: string
+  receive_due_ms: number | null
 }
 
 export interface MallProductParamsTable {
@@ -625,6 +632,15 @@ export interface NewsTypesTable {
   parent_id: number | null
   title: string
   sort: Generated<number>
+}
+
+export interface PaymentRefundsTable {
+  id: Generated<number>
+  refund_key: string
+  pay_no: string
+  order_id: number | null
+  amount: number
+  created_at: string
 }
 
 export interface PaymentsTable {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { type SqlDb, one, run, tx } from '../db/index.ts'
+import { type SqlDb, all, one, run, tx } from '../db/index.ts'
 import { ApiError } from './envelope.ts'
 import { onPaymentCancelled, onPaymentPaid } from './mall/orders.ts'
 import { timeText } from './time.ts'
@@ -90,4 +90,44 @@ export async function settlePayment(db: SqlDb, payNo: string, to: 'paid' | 'canc
   })
   if (refused) throw new ApiError(409, refused)
   return (await findPayment(db, payNo))!
+}
+
+/**
+ * Pays `amount` fen of a paid payment back, once per `key`; the refunds of a payment never add up
+ * to more than it paid. Refused (409) when it would, so the caller's transaction is undone.
+ */
+export async function refundPayment(
+  t: SqlDb,
+  r: { key: string; payNo: string; orderId: number | null; amount: number; at: string },
+): Promise<void> {
+  if (r.amount <= 0) return
+  const written = await run(
+    t,
+    `INSERT INTO payment_refunds (refund_key, pay_no, order_id, amount, created_at)
+     SELECT CAST(? AS TEXT), p.pay_no, CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT) FROM payments p
+      WHERE p.pay_no = ? AND p.status = 'paid'
+        AND p.amount >= CAST(? AS BIGINT) + (SELECT COALESCE(SUM(x.amount), 0) FROM payment_refunds x WHERE x.pay_no = p.pay_no)
+     ON CONFLICT (refund_key) DO NOTHING`,
+    r.key,
+    r.orderId,
+    r.amount,
+    r.at,
+    r.payNo,
+    r.amount,
+  )
+  if (written === 0) throw new ApiError(409, '退款失败，请稍后再试')
+}
+
+export interface PaymentRefund {
+  amount: number
+  orderId: number | null
+  createTime: string
+}
+
+export function paymentRefunds(db: SqlDb, payNo: string): Promise<PaymentRefund[]> {
+  return all<PaymentRefund>(
+    db,
+    'SELECT amount, order_id AS "orderId", created_at AS "createTime" FROM payment_refunds WHERE pay_no = ? ORDER BY id',
+    payNo,
+  )
 }

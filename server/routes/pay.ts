@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { shaped } from '../lib/input.ts'
-import { type Payment, PAY_NO_PATTERN, findPayment, settlePayment } from '../lib/payments.ts'
+import { type Payment, PAY_NO_PATTERN, findPayment, paymentRefunds, settlePayment } from '../lib/payments.ts'
 import { writeLimit } from '../lib/write-limit.ts'
 
 // "/pay/sandbox/": the payment sandbox's own routes (lib/payments.ts keeps the payments).
@@ -34,7 +34,10 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       schema: { params: payNoParams },
     },
     async (request) => {
-      return ok(view(await ownPayment(request.params.payNo, currentUser(request).id)))
+      const p = await ownPayment(request.params.payNo, currentUser(request).id)
+      // what has been paid back of it, by after-sales or failed group buys
+      const refunds = await paymentRefunds(app.db, p.payNo)
+      return ok({ ...view(p), refundedAmount: refunds.reduce((s, r) => s + r.amount, 0), refunds })
     },
   )
 

@@ -7,6 +7,8 @@ export const BEAN_TITLES = {
   order: '商城订单抵扣',
   cancelled: '订单取消退还乡豆',
   groupFailed: '拼团失败退还乡豆',
+  refunded: '订单退款退还乡豆',
+  returned: '退货退还乡豆',
   coupon: '兑换优惠券',
 } as const
 

@@ -128,6 +128,13 @@ export async function shopsByIds(db: SqlDb, ids: readonly number[]): Promise<Map
   return new Map(rows.map((r) => [r.id, r]))
 }
 
-export async function orderSetting(db: SqlDb, id = 1): Promise<{ id: number; normalOrderOvertime: number } | undefined> {
-  return one(db, 'SELECT id, normal_order_overtime AS "normalOrderOvertime" FROM mall_order_settings WHERE id = ?', id)
+export async function orderSetting(
+  db: SqlDb,
+  id = 1,
+): Promise<{ id: number; normalOrderOvertime: number; autoReceiveDays: number } | undefined> {
+  return one(
+    db,
+    'SELECT id, normal_order_overtime AS "normalOrderOvertime", auto_receive_days AS "autoReceiveDays" FROM mall_order_settings WHERE id = ?',
+    id,
+  )
 }

@@ -29,6 +29,7 @@ export interface OrderRow {
   commentStatus: number
   createTime: string
   expiresMs: number
+  receiveDueMs: number | null
   payTime: string | null
   deliveredAt: string | null
   receivedAt: string | null
@@ -41,7 +42,7 @@ export const ORDER_COLUMNS = `o.id, o.order_number AS "orderNumber", o.user_id A
   o.order_type AS "orderType", o.status AS "orderStatus", o.group_id AS "groupId", o.payment_method AS "paymentMethod",
   o.goods, o.freight, o.coupon_off AS "couponOff", o.integral, o.integral_off AS "integralOff", o.pay_money AS "payMoney",
   o.receiver_name AS "receiverName", o.receiver_mobile AS "receiverMobile", o.receiver_address AS "receiverAddress",
-  o.remark, o.comment_status AS "commentStatus", o.created_at AS "createTime", o.expires_ms AS "expiresMs",
+  o.remark, o.comment_status AS "commentStatus", o.created_at AS "createTime", o.expires_ms AS "expiresMs", o.receive_due_ms AS "receiveDueMs",
   o.paid_at AS "payTime", o.delivered_at AS "deliveredAt", o.received_at AS "receivedAt", o.cancelled_at AS "cancelledAt",
   o.refunded_at AS "refundedAt", o.updated_at AS "updatedAt"`
 
@@ -122,6 +123,7 @@ export async function orderViews(db: SqlDb, orders: readonly OrderRow[], now: nu
       cancelTime: o.cancelledAt,
       refundTime: o.refundedAt,
       expireTime: timeText(o.expiresMs),
+      autoReceiveTime: o.orderStatus === 3 && o.receiveDueMs !== null ? timeText(o.receiveDueMs) : null,
       serverTime,
       orderDetailList: lines
         .filter((l) => l.orderId === o.id)

@@ -3,11 +3,12 @@ import { type SqlDb, all, one, run, tx } from '../../db/index.ts'
 import { ApiError } from '../envelope.ts'
 import { listOf } from '../query.ts'
 import { timeText } from '../time.ts'
-import { createPayment, findPayment } from '../payments.ts'
+import { createPayment, findPayment, refundPayment } from '../payments.ts'
 import { fullAddressOf } from './addresses.ts'
 import { BEAN_TITLES, giveBeans, spendBeans } from './beans.ts'
 import { attrText, orderSetting } from './catalog.ts'
 import { money } from './money.ts'
+import { receiveOrder } from './delivery.ts'
 import { type OrderForm, settle } from './settle.ts'
 
 // The life of an order: made by submit (stock, coupon, beans and cart in one transaction), paid
@@ -217,30 +218,49 @@ export async function submitOrder(db: SqlDb, userId: number, form: OrderForm, no
 
 /**
  * Gives back what an order holds (stock, coupon, beans, its group seat, a pending payment) as it
- * is cancelled (from unpaid) or refunded (from paid, when its group buy failed); false when the
- * order was no longer in the state to leave.
+ * is cancelled (from unpaid), refunded because its group buy failed (from paid) or refunded by an
+ * after-sale (from refunding); a refund also pays the order's money back to its payment. Goods
+ * that stay with the buyer (a refund only of a shipped order) are not put back in stock. False
+ * when the order was no longer in the state to leave.
  */
-export async function releaseOrder(t: SqlDb, orderId: number, how: 'cancel' | 'refund', at: string): Promise<boolean> {
+export async function releaseOrder(
+  t: SqlDb,
+  orderId: number,
+  how: 'cancel' | 'refund' | 'afterSale',
+  at: string,
+  restock = true,
+): Promise<boolean> {
   const changed =
     how === 'cancel'
       ? await run(t, 'UPDATE mall_orders SET status = 5, cancelled_at = ?, updated_at = ? WHERE id = ? AND status = 1', at, at, orderId)
-      : await run(t, 'UPDATE mall_orders SET status = 7, refunded_at = ?, updated_at = ? WHERE id = ? AND status = 2', at, at, orderId)
+      : await run(
+          t,
+          'UPDATE mall_orders SET status = 7, refunded_at = ?, updated_at = ? WHERE id = ? AND status = ?',
+          at,
+          at,
+          orderId,
+          how === 'refund' ? ORDER_STATUS.paid : ORDER_STATUS.refunding,
+        )
   if (changed === 0) return false
-  const o = (await one<{ userId: number; integral: number; groupId: number | null }>(
+  const o = (await one<{ userId: number; integral: number; groupId: number | null; payNo: string | null; pay: number }>(
     t,
-    'SELECT user_id AS "userId", integral, group_id AS "groupId" FROM mall_orders WHERE id = ?',
+    'SELECT user_id AS "userId", integral, group_id AS "groupId", pay_no AS "payNo", pay_money AS pay FROM mall_orders WHERE id = ?',
     orderId,
   ))!
-  await run(
-    t,
-    `UPDATE mall_skus SET stock = stock + (SELECT SUM(l.amount) FROM mall_order_lines l WHERE l.order_id = ? AND l.sku_id = mall_skus.id)
-     WHERE id IN (SELECT sku_id FROM mall_order_lines WHERE order_id = ?)`,
-    orderId,
-    orderId,
-  )
+  if (restock) {
+    await run(
+      t,
+      `UPDATE mall_skus SET stock = stock + (SELECT SUM(l.amount) FROM mall_order_lines l WHERE l.order_id = ? AND l.sku_id = mall_skus.id)
+       WHERE id IN (SELECT sku_id FROM mall_order_lines WHERE order_id = ?)`,
+      orderId,
+      orderId,
+    )
+  }
   await run(t, 'UPDATE mall_user_coupons SET status = 1, order_id = NULL, used_at = NULL WHERE order_id = ? AND status = 2', orderId)
-  await giveBeans(t, o.userId, o.integral, how === 'cancel' ? BEAN_TITLES.cancelled : BEAN_TITLES.groupFailed, at)
-  if (how === 'refund') {
+  const beanTitle = { cancel: BEAN_TITLES.cancelled, refund: BEAN_TITLES.groupFailed, afterSale: BEAN_TITLES.refunded }[how]
+  await giveBeans(t, o.userId, o.integral, beanTitle, at)
+  if (how !== 'cancel') {
+    if (o.payNo !== null) await refundPayment(t, { key: `order:${orderId}`, payNo: o.payNo, orderId, amount: o.pay, at })
     await run(
       t,
       `UPDATE mall_products SET sales_volume = sales_volume - (SELECT SUM(l.amount) FROM mall_order_lines l WHERE l.order_id = ? AND l.product_id = mall_products.id)
@@ -437,14 +457,24 @@ export async function failGroup(t: SqlDb, groupId: number, now: number): Promise
   return true
 }
 
-/** Cancels the unpaid orders past their time and ends the group buys past theirs; each in a transaction of its own. */
-export async function sweepDue(db: SqlDb, now: number = Date.now()): Promise<{ orders: number; groups: number }> {
+/**
+ * Cancels the unpaid orders past their time, ends the group buys past theirs and receives the
+ * shipped orders past their receipt time; each in a transaction of its own.
+ */
+export async function sweepDue(db: SqlDb, now: number = Date.now()): Promise<{ orders: number; groups: number; received: number }> {
   const at = timeText(now)
   let orders = 0
   let groups = 0
+  let received = 0
   const due = await all<{ id: number }>(db, 'SELECT id FROM mall_orders WHERE status = 1 AND expires_ms <= ? ORDER BY id LIMIT 200', now)
   for (const { id } of due) if (await tx(db, (t) => releaseOrder(t, id, 'cancel', at))) orders++
   const ended = await all<{ id: number }>(db, 'SELECT id FROM mall_groups WHERE status = 1 AND ends_ms <= ? ORDER BY id LIMIT 100', now)
   for (const { id } of ended) if (await tx(db, (t) => failGroup(t, id, now))) groups++
-  return { orders, groups }
+  const shipped = await all<{ id: number }>(
+    db,
+    'SELECT id FROM mall_orders WHERE status = 3 AND receive_due_ms <= ? ORDER BY id LIMIT 200',
+    now,
+  )
+  for (const { id } of shipped) if (await tx(db, (t) => receiveOrder(t, id, 'auto', now))) received++
+  return { orders, groups, received }
 }

@@ -50,7 +50,7 @@ export default async function mallEvaluationRoutes(app: FastifyInstance): Promis
             orderDetailId: { type: ['integer', 'null'], minimum: 1, maximum: MAX_ID },
             starLevel: int(1, 5),
             content: multiLine(500),
-            pics: { type: 'array', maxItems: 6, items: { type: 'object', properties: { url: singleLine(300) }, required: ['url'] } },
+            pics: { type: 'array', maxItems: 3, items: { type: 'object', properties: { url: singleLine(300) }, required: ['url'] } },
           },
           required: ['orderId', 'starLevel'],
         },
@@ -64,6 +64,12 @@ export default async function mallEvaluationRoutes(app: FastifyInstance): Promis
         const order = await one<{ status: number }>(t, 'SELECT status FROM mall_orders WHERE id = ? AND user_id = ?', b.orderId, user.id)
         if (!order) throw new ApiError(404, '订单不存在')
         if (order.status !== 4) throw new ApiError(409, '确认收货后才能评价')
+        if (
+          b.orderDetailId &&
+          !(await one(t, 'SELECT id FROM mall_order_lines WHERE id = ? AND order_id = ?', b.orderDetailId, b.orderId))
+        ) {
+          throw new ApiError(404, '订单商品不存在')
+        }
         const lines = await all<{ id: number; productId: number }>(
           t,
           `SELECT id, product_id AS "productId" FROM mall_order_lines WHERE order_id = ? AND comment_status = 0
@@ -74,6 +80,10 @@ export default async function mallEvaluationRoutes(app: FastifyInstance): Promis
         )
         if (!lines.length) throw new ApiError(409, '该商品已评价')
         for (const l of lines) {
+          // the line is claimed first: a second evaluation of it, also at the same time, is refused
+          if ((await run(t, 'UPDATE mall_order_lines SET comment_status = 1 WHERE id = ? AND comment_status = 0', l.id)) === 0) {
+            throw new ApiError(409, '该商品已评价')
+          }
           await run(
             t,
             `INSERT INTO mall_evaluations (order_id, line_id, product_id, user_id, star_level, content, pics, created_at)
@@ -87,7 +97,6 @@ export default async function mallEvaluationRoutes(app: FastifyInstance): Promis
             JSON.stringify((b.pics ?? []).map((p) => p.url)),
             at,
           )
-          await run(t, 'UPDATE mall_order_lines SET comment_status = 1 WHERE id = ?', l.id)
         }
         await run(
           t,

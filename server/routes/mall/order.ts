@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { type SqlDb, all, one, run } from '../../db/index.ts'
+import { type SqlDb, all, one, tx } from '../../db/index.ts'
 import { currentUser, optionalUser, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { MAX_ID, int, shaped, singleLine } from '../../lib/input.ts'
 import { orderSetting } from '../../lib/mall/catalog.ts'
+import { deliveriesOf, receiveOrder } from '../../lib/mall/delivery.ts'
 import { afterSalePage } from '../../lib/mall/after-sales.ts'
 import { GROUP_COLUMNS, type GroupRow, groupViews } from '../../lib/mall/groups.ts'
 import { ORDER_COLUMNS, type OrderRow, orderViews } from '../../lib/mall/order-view.ts'
@@ -12,7 +13,6 @@ import { ORDER_STATUS_NAMES, cancelOrder, prepayOrders, submitOrder, sweepDue } 
 import { type OrderForm, pricedOrder, settle } from '../../lib/mall/settle.ts'
 import { type Paging, pageOf, pagingQuery } from '../../lib/paging.ts'
 import { idParams, listOf } from '../../lib/query.ts'
-import { timeText } from '../../lib/time.ts'
 import { writeLimit } from '../../lib/write-limit.ts'
 
 // "/mall/order/": settlement (preSubmit, submit), payment of orders, the user's orders, their
@@ -284,26 +284,7 @@ export default async function mallOrderRoutes(app: FastifyInstance): Promise<voi
       const { orderId } = request.query
       const own = await one(app.db, 'SELECT id FROM mall_orders WHERE id = ? AND user_id = ?', orderId, user.id)
       if (!own) throw new ApiError(404, '订单不存在')
-      const deliveries = await all<{ id: number; company: string; trackingNo: string; steps: string; createdAt: string }>(
-        app.db,
-        'SELECT id, company, tracking_no AS "trackingNo", steps, created_at AS "createdAt" FROM mall_deliveries WHERE order_id = ? ORDER BY id',
-        orderId,
-      )
-      const lines = await all<{ productName: string; amount: number }>(
-        app.db,
-        'SELECT product_name AS "productName", amount FROM mall_order_lines WHERE order_id = ? ORDER BY id',
-        orderId,
-      )
-      return ok(
-        deliveries.map((d) => ({
-          id: d.id,
-          deliveryCompany: d.company,
-          trackingNumber: d.trackingNo,
-          createTime: d.createdAt,
-          productList: lines,
-          steps: (JSON.parse(d.steps) as Array<{ remark: string; createTime: string }>).reverse(),
-        })),
-      )
+      return ok(await deliveriesOf(app.db, orderId))
     },
   )
 
@@ -325,16 +306,8 @@ export default async function mallOrderRoutes(app: FastifyInstance): Promise<voi
       const { orderId } = request.query
       const own = await one(app.db, 'SELECT id FROM mall_orders WHERE id = ? AND user_id = ?', orderId, user.id)
       if (!own) throw new ApiError(404, '订单不存在')
-      const at = timeText()
-      const changed = await run(
-        app.db,
-        'UPDATE mall_orders SET status = 4, received_at = ?, updated_at = ? WHERE id = ? AND user_id = ? AND status = 3',
-        at,
-        at,
-        orderId,
-        user.id,
-      )
-      if (changed === 0) throw new ApiError(409, '订单状态已变化，无法确认收货')
+      const received = await tx(app.db, (t) => receiveOrder(t, orderId, 'user', Date.now()))
+      if (!received) throw new ApiError(409, '订单状态已变化，无法确认收货')
       return ok(null, '确认收货成功')
     },
   )

@@ -40,8 +40,8 @@ export default async function mallSaleRoutes(app: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      await applyAfterSale(app.db, currentUser(request).id, request.body, Date.now())
-      return ok(null, '提交成功，请等待商家审核')
+      const r = await applyAfterSale(app.db, currentUser(request).id, request.body, Date.now())
+      return ok({ id: r.id, refunded: r.refunded }, r.refunded ? '退款成功，款项已原路退回' : '提交成功，请等待商家审核')
     },
   )
 

@@ -306,7 +306,8 @@ describe('mall/offlinePayment', () => {
 describe('mall/order/getOrderCount', () => {
   it("counts the user's orders by state", async () => {
     const c = (await call(ZHANG, 'GET', 'mall/order/getOrderCount')).data
-    expect(c).toMatchObject({ unpaidCount: 1, paidCount: 1, shippedCount: 1, receivedCount: 1, unevaluatedCount: 1, afterSaleCount: 0 })
+    // received: order 4 (not evaluated) and order 8 (evaluated); the refund of order 7 is done
+    expect(c).toMatchObject({ unpaidCount: 1, paidCount: 1, shippedCount: 1, receivedCount: 2, unevaluatedCount: 1, afterSaleCount: 0 })
     expect(c.realTimeOrders.length).toBe(3)
     expect((await call(LI, 'GET', 'mall/order/getOrderCount')).data).toMatchObject({ unpaidCount: 0, paidCount: 1 })
   })

@@ -1,0 +1,90 @@
+// The shop's staff side at the server, which has no screen yet:
+//   npm run shop -- --orders                      paid orders waiting to be shipped
+//   npm run shop -- --ship ID [公司] [运单号]      ships one (a delivery with its first step)
+//   npm run shop -- --step ID 文字                 adds a tracking step to its delivery
+//   npm run shop -- --sales                       after-sale applications waiting for a decision
+//   npm run shop -- --approve ID | --reject ID 原因 | --refund ID
+// It works on the database the server uses (FENWOLD_DATA_DIR or FENWOLD_DATABASE_URL).
+import { join } from 'node:path'
+import { type SqlDb, all, describeTarget, openDatabase, tx } from './db/index.ts'
+import { checkDataDir, startFailureMessage } from './lib/data-dir.ts'
+import { ApiError } from './lib/envelope.ts'
+import { decideAfterSale, refundAfterSale } from './lib/mall/after-sales.ts'
+import { addDeliveryStep, shipOrder } from './lib/mall/delivery.ts'
+import { timeText } from './lib/time.ts'
+import { readSettings, readStartSettings } from './settings.ts'
+
+const args = process.argv.slice(2)
+const settings = readSettings()
+const start = readStartSettings()
+const dbFile = join(start.dataDir, 'fenwold.db')
+let db: SqlDb
+try {
+  if (!settings.databaseUrl) checkDataDir(start.dataDir)
+  db = await openDatabase(settings.databaseUrl ?? dbFile)
+} catch (e) {
+  const message = startFailureMessage(e, {
+    dbFile: settings.databaseUrl ? describeTarget(settings.databaseUrl) : dbFile,
+    host: start.host,
+    port: start.port,
+  })
+  if (message === null) throw e
+  console.error(message)
+  process.exit(1)
+}
+
+const idAfter = (flag: string): number => {
+  const id = Number(args[args.indexOf(flag) + 1])
+  if (!Number.isSafeInteger(id) || id < 1) throw new ApiError(400, '请给出编号')
+  return id
+}
+const restAfter = (flag: string, skip: number) => args.slice(args.indexOf(flag) + 1 + skip)
+const has = (flag: string) => args.includes(flag)
+
+try {
+  const at = timeText()
+  if (has('--ship')) {
+    const [company, trackingNumber] = restAfter('--ship', 1)
+    await tx(db, (t) => shipOrder(t, idAfter('--ship'), { company, trackingNumber }, Date.now()))
+    console.log('已发货')
+  } else if (has('--step')) {
+    const remark = restAfter('--step', 1).join(' ').trim()
+    if (!remark || remark.length > 60) throw new ApiError(400, '请给出物流信息（60字以内）')
+    if (!(await tx(db, (t) => addDeliveryStep(t, idAfter('--step'), remark, at)))) throw new ApiError(404, '物流信息不存在')
+    console.log('已添加物流信息')
+  } else if (has('--approve') || has('--reject')) {
+    const decision = has('--approve') ? 'approve' : 'reject'
+    const flag = `--${decision}`
+    const reason = decision === 'reject' ? restAfter(flag, 1).join(' ').trim().slice(0, 60) : ''
+    await tx(db, (t) => decideAfterSale(t, idAfter(flag), decision, reason, at))
+    console.log(decision === 'approve' ? '已通过' : '已驳回')
+  } else if (has('--refund')) {
+    await tx(db, (t) => refundAfterSale(t, idAfter('--refund'), at))
+    console.log('已退款')
+  } else if (has('--sales')) {
+    const list = await all<{ id: number; orderId: number; type: number; money: number; reason: string; at: string }>(
+      db,
+      `SELECT id, order_id AS "orderId", after_sale_type AS type, refund_money AS money, apply_reason AS reason, created_at AS at
+         FROM mall_after_sales WHERE check_status = 0 OR (check_status = 1 AND refund_status = 0 AND after_sale_type IN (1, 2))
+        ORDER BY id`,
+    )
+    if (!list.length) console.log('没有待处理的售后申请')
+    for (const s of list)
+      console.log(`${s.id}\t订单${s.orderId}\t${['', '退款', '退货', '换货'][s.type]}\t${(s.money / 100).toFixed(2)}\t${s.reason}\t${s.at}`)
+  } else {
+    const list = await all<{ id: number; orderNumber: string; receiver: string; at: string }>(
+      db,
+      `SELECT o.id, o.order_number AS "orderNumber", o.receiver_name AS receiver, o.paid_at AS at FROM mall_orders o
+        WHERE o.status = 2 AND (o.group_id IS NULL OR EXISTS (SELECT 1 FROM mall_groups g WHERE g.id = o.group_id AND g.status = 2))
+        ORDER BY o.id`,
+    )
+    if (!list.length) console.log('没有待发货的订单')
+    for (const o of list) console.log(`${o.id}\t${o.orderNumber}\t${o.receiver}\t${o.at}`)
+  }
+} catch (e) {
+  if (!(e instanceof ApiError)) throw e
+  console.error(e.message)
+  process.exitCode = 1
+} finally {
+  await db.close()
+}
