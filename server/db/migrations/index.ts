@@ -7,6 +7,7 @@ import dropSmsSends, { postgres as dropSmsSendsPg } from './006-drop-sms-sends.t
 import points, { postgres as pointsPg } from './007-points.ts'
 import villagerRequests, { postgres as villagerRequestsPg } from './008-villager-requests.ts'
 import shop, { postgres as shopPg } from './009-shop.ts'
+import couponsSearch, { postgres as couponsSearchPg } from './011-coupons-search.ts'
 
 /**
  * One step of the schema: its number and name are those of its file, "NNN-<name>.ts". `sql` is the
@@ -33,4 +34,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 7, name: 'points', sql: points, postgres: pointsPg },
   { version: 8, name: 'villager-requests', sql: villagerRequests, postgres: villagerRequestsPg },
   { version: 9, name: 'shop', sql: shop, postgres: shopPg },
+  { version: 11, name: 'coupons-search', sql: couponsSearch, postgres: couponsSearchPg },
 ]
