@@ -236,12 +236,12 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
           HISTORY_SIZE,
         )
       })
-      return ok(null)
+      return ok(null, '已记录')
     },
   )
 
   app.post('/search/empty', { preHandler: [requireUser, writeLimit] }, async (request) => {
     await run(app.db, 'DELETE FROM search_history WHERE user_id = ?', currentUser(request).id)
-    return ok(null)
+    return ok(null, '清空成功')
   })
 }
