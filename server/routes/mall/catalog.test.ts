@@ -112,3 +112,30 @@ describe('mall/product/specialty/page', () => {
     expect(honey).toEqual([7])
   })
 })
+
+describe('the shop page', () => {
+  it.each<[number, Array<[number, number]>]>([
+    // 青石镇: the group buy of the noodles and the apples of the running flash-sale round
+    [
+      1,
+      [
+        [1, 3],
+        [2, 5],
+      ],
+    ],
+    // 云溪: its product in the running round; the one of the later round is not yet shown
+    [2, [[2, 16]]],
+  ])("shows shop %i's running activities with their products", async (shopId, want) => {
+    const acts = (await get(`mall/mallActivity/getActivityList?shopId=${shopId}`)).data
+    expect(acts.map((a: any) => [a.activityType, a.productId]).sort()).toEqual(want.sort())
+    for (const a of acts) expect(a.timeCountdownMs).toBeGreaterThan(0)
+  })
+
+  it('gives the introduction on the detail only', async () => {
+    const info = (await get('mall/shop/shopInfo?shopId=1')).data
+    const detail = (await get('mall/shop/shopDetail?shopId=1')).data
+    expect(info).not.toHaveProperty('intro')
+    expect(detail.intro.length).toBeGreaterThan(0)
+    expect(detail).toMatchObject({ ...info, intro: detail.intro })
+  })
+})
