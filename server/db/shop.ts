@@ -464,16 +464,18 @@ function combinations(attrs: ProductSpec['attrs']): number[][] {
   return attrs.reduce<number[][]>((acc, [, values]) => acc.flatMap((c) => values.map((_, i) => [...c, i])), [[]])
 }
 
-// [id, shop, title, type, deduction, threshold, maxOff, method, beans, total, days from today to its end]
-const COUPONS: Array<[number, number, string, 1 | 2, number, number, number | null, 2 | 3, number, number, number]> = [
-  [1, Q, '满50减10', 1, 1000, 5000, null, 2, 0, 1000, 60],
-  [2, Q, '全场8.5折', 2, 85, 0, 2000, 2, 0, 500, 60],
-  [3, Y, '满30减5', 1, 500, 3000, null, 3, 50, 300, 60],
-  [4, Q, '无门槛减3元', 1, 300, 0, null, 3, 30, 300, 60],
-  [5, Y, '满20减2', 1, 200, 2000, null, 2, 0, 100, -1],
+// [id, shop, title, type, deduction, threshold, maxOff, method, beans, total, days from today to its
+// start and to its end, how many one user may hold (0: no limit)]
+const COUPONS: Array<[number, number, string, 1 | 2, number, number, number | null, 2 | 3, number, number, number, number, number]> = [
+  [1, Q, '满50减10', 1, 1000, 5000, null, 2, 0, 1000, -30, 60, 1],
+  [2, Q, '全场8.5折', 2, 85, 0, 2000, 2, 0, 500, -30, 60, 1],
+  [3, Y, '满30减5', 1, 500, 3000, null, 3, 50, 300, -30, 60, 1],
+  [4, Q, '无门槛减3元', 1, 300, 0, null, 3, 30, 300, -30, 60, 0],
+  [5, Y, '满20减2', 1, 200, 2000, null, 2, 0, 100, -30, -1, 1],
+  [6, Y, '满100减15', 1, 1500, 10000, null, 2, 0, 200, 3, 60, 1],
 ]
 
-export const DEMO_COUPONS = { over50: 1, discount: 2, beansShop2: 3, beansNoThreshold: 4, expired: 5 } as const
+export const DEMO_COUPONS = { over50: 1, discount: 2, beansShop2: 3, beansNoThreshold: 4, expired: 5, later: 6 } as const
 
 // [id, reason type, title]
 const REASONS: Array<[number, number, string]> = [
@@ -660,7 +662,7 @@ async function writeCatalogue(t: SqlDb, now: number): Promise<void> {
   await insertRecords(
     t,
     'mall_coupons',
-    COUPONS.map(([id, shop, title, type, deduction, threshold, maxOff, method, beans, total, endIn]) => ({
+    COUPONS.map(([id, shop, title, type, deduction, threshold, maxOff, method, beans, total, startIn, endIn, perUser]) => ({
       id,
       shop_id: shop,
       title,
@@ -668,12 +670,13 @@ async function writeCatalogue(t: SqlDb, now: number): Promise<void> {
       deduction,
       threshold,
       max_off: maxOff,
-      start_date: dateText(now - 30 * DAY),
+      start_date: dateText(now + startIn * DAY),
       end_date: dateText(now + endIn * DAY),
       distribution_method: method,
       integral: beans,
       total,
       received: 0,
+      per_user_limit: perUser,
       created_at: `${today} 00:00:00`,
     })),
   )

@@ -35,6 +35,7 @@ export interface Tables {
   mall_attrs: MallAttrsTable
   mall_cart: MallCartTable
   mall_categories: MallCategoriesTable
+  mall_coupon_exchanges: MallCouponExchangesTable
   mall_coupons: MallCouponsTable
   mall_deliveries: MallDeliveriesTable
   mall_evaluations: MallEvaluationsTable
@@ -371,6 +372,14 @@ export interface MallCategoriesTable {
   sort: Generated<number>
 }
 
+export interface MallCouponExchangesTable {
+  id: Generated<number>
+  user_id: number
+  token: string
+  user_coupon_id: number | null
+  created_at: string
+}
+
 export interface MallCouponsTable {
   id: Generated<number>
   shop_id: number
@@ -386,6 +395,7 @@ export interface MallCouponsTable {
   total: number
   received: Generated<number>
   created_at: string
+  per_user_limit: Generated<number>
 }
 
 export interface MallDeliveriesTable {

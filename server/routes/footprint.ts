@@ -3,12 +3,17 @@ import { all, one, run, tx } from '../db/index.ts'
 import { currentUser, optionalUser, requireUser } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { int, shaped, singleLine } from '../lib/input.ts'
+import { productCards, productRows } from '../lib/mall/products.ts'
 import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
-import { idParam } from '../lib/query.ts'
+import { DISTANCE_SQL, type Position, WITH_Q, positionParams } from '../lib/places.ts'
+import { idParam, positionQuery } from '../lib/query.ts'
 import { timeText } from '../lib/time.ts'
 import { writeLimit } from '../lib/write-limit.ts'
 
 // The app's footprint service: footprints, favourites and search history.
+
+// The kinds of favourites the shop reads: `product_id` holds a product's or a shop's id.
+const COLLECT = { product: 1, shop: 2 } as const
 
 const HISTORY_SIZE = 20
 
@@ -38,6 +43,21 @@ interface CollectRow {
   shopId: string | null
   createTime: string
 }
+
+interface ShopCollectRow extends CollectRow {
+  sid: number
+  name: string
+  logo: string
+  starLevel: number
+  townId: string
+  address: string
+  lifePlaceId: number | null
+  productCount: number
+  dist: number | null
+}
+
+const COLLECT_COLUMNS =
+  'k.id, k.collect_type AS "collectType", k.product_id AS "productId", k.shop_id AS "shopId", k.created_at AS "createTime"'
 
 export default async function footprintRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: FootprintBody }>(
@@ -154,36 +174,92 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
     },
   )
 
-  app.get<{ Querystring: Paging & { collectType?: number } }>(
+  // Products and shops come with their cards (those no longer there are left out), shops with
+  // their distance from the position through their local-life place; other kinds as stored.
+  app.get<{ Querystring: Paging & Position & { collectType?: number } }>(
     '/collect/list',
     {
       preHandler: requireUser,
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...pagingQuery, collectType },
+          properties: { ...pagingQuery, ...positionQuery, collectType },
         },
       },
     },
     async (request) => {
       const user = currentUser(request)
-      const { collectType } = request.query
-      const cols = 'id, collect_type AS "collectType", product_id AS "productId", shop_id AS "shopId", created_at AS "createTime"'
+      const q = request.query
+      const { collectType } = q
+      if (collectType === COLLECT.product) {
+        const from = `FROM collects k JOIN mall_products p ON CAST(p.id AS TEXT) = k.product_id WHERE k.user_id = ? AND k.collect_type = 1`
+        const page = await pageOf<CollectRow>(
+          app.db,
+          `SELECT COUNT(*) AS n ${from}`,
+          `SELECT ${COLLECT_COLUMNS} ${from} ORDER BY k.created_at DESC, k.id DESC LIMIT ? OFFSET ?`,
+          [user.id],
+          q,
+        )
+        const cards = await productCards(
+          app.db,
+          await productRows(
+            app.db,
+            page.list.map((r) => Number(r.productId)),
+          ),
+          Date.now(),
+        )
+        const byId = new Map(cards.map((c) => [String(c.id), c]))
+        return ok({ ...page, list: page.list.map((r) => ({ ...r, product: byId.get(r.productId) ?? null })) })
+      }
+      if (collectType === COLLECT.shop) {
+        const from = `FROM collects k JOIN mall_shops s ON CAST(s.id AS TEXT) = k.product_id
+          LEFT JOIN life_places p ON p.id = s.life_place_id CROSS JOIN q WHERE k.user_id = q.uid AND k.collect_type = 2`
+        const page = await pageOf<ShopCollectRow>(
+          app.db,
+          `${WITH_Q} SELECT COUNT(*) AS n ${from}`,
+          `${WITH_Q} SELECT ${COLLECT_COLUMNS}, s.id AS sid, s.name, s.logo, s.star_level AS "starLevel", s.town_id AS "townId",
+             s.address, s.life_place_id AS "lifePlaceId",
+             (SELECT COUNT(*) FROM mall_products x WHERE x.shop_id = s.id AND x.on_sale = 1) AS "productCount",
+             ${DISTANCE_SQL} AS dist
+           ${from} ORDER BY k.created_at DESC, k.id DESC LIMIT ? OFFSET ?`,
+          positionParams(q, user.id),
+          q,
+        )
+        return ok({
+          ...page,
+          list: page.list.map(({ sid, name, logo, starLevel, townId, address, lifePlaceId, productCount, dist, ...r }) => ({
+            ...r,
+            shop: {
+              id: sid,
+              name,
+              logo,
+              img: { logo },
+              starLevel,
+              productCount,
+              townId,
+              address,
+              lifePlaceId,
+              ...(dist === null ? {} : { distance: Math.round(dist) }),
+            },
+          })),
+        })
+      }
       const page =
         collectType === undefined
           ? await pageOf<CollectRow>(
               app.db,
-              'SELECT COUNT(*) AS n FROM collects WHERE user_id = ?',
-              `SELECT ${cols} FROM collects WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+              'SELECT COUNT(*) AS n FROM collects k WHERE k.user_id = ?',
+              `SELECT ${COLLECT_COLUMNS} FROM collects k WHERE k.user_id = ? ORDER BY k.created_at DESC, k.id DESC LIMIT ? OFFSET ?`,
               [user.id],
-              request.query,
+              q,
             )
           : await pageOf<CollectRow>(
               app.db,
-              'SELECT COUNT(*) AS n FROM collects WHERE user_id = ? AND collect_type = ?',
-              `SELECT ${cols} FROM collects WHERE user_id = ? AND collect_type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+              'SELECT COUNT(*) AS n FROM collects k WHERE k.user_id = ? AND k.collect_type = ?',
+              `SELECT ${COLLECT_COLUMNS} FROM collects k WHERE k.user_id = ? AND k.collect_type = ?
+                ORDER BY k.created_at DESC, k.id DESC LIMIT ? OFFSET ?`,
               [user.id, collectType],
-              request.query,
+              q,
             )
       return ok(page)
     },
@@ -236,12 +312,12 @@ export default async function footprintRoutes(app: FastifyInstance): Promise<voi
           HISTORY_SIZE,
         )
       })
-      return ok(null)
+      return ok(null, '已记录')
     },
   )
 
   app.post('/search/empty', { preHandler: [requireUser, writeLimit] }, async (request) => {
     await run(app.db, 'DELETE FROM search_history WHERE user_id = ?', currentUser(request).id)
-    return ok(null)
+    return ok(null, '清空成功')
   })
 }

@@ -8,6 +8,7 @@ import points, { postgres as pointsPg } from './007-points.ts'
 import villagerRequests, { postgres as villagerRequestsPg } from './008-villager-requests.ts'
 import shop, { postgres as shopPg } from './009-shop.ts'
 import ordersAfterSale, { postgres as ordersAfterSalePg } from './010-orders-after-sale.ts'
+import couponsSearch, { postgres as couponsSearchPg } from './011-coupons-search.ts'
 
 /**
  * One step of the schema: its number and name are those of its file, "NNN-<name>.ts". `sql` is the
@@ -35,4 +36,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 8, name: 'villager-requests', sql: villagerRequests, postgres: villagerRequestsPg },
   { version: 9, name: 'shop', sql: shop, postgres: shopPg },
   { version: 10, name: 'orders-after-sale', sql: ordersAfterSale, postgres: ordersAfterSalePg },
+  { version: 11, name: 'coupons-search', sql: couponsSearch, postgres: couponsSearchPg },
 ]

@@ -2,16 +2,17 @@ import type { FastifyInstance } from 'fastify'
 import { type SqlDb, all, one, run, tx } from '../../db/index.ts'
 import { currentUser, optionalUser, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
-import { MAX_ID, int } from '../../lib/input.ts'
-import { BEAN_TITLES, spendBeans } from '../../lib/mall/beans.ts'
+import { MAX_ID, int, shaped } from '../../lib/input.ts'
+import { BEAN_TITLES, beanBalance, spendBeans } from '../../lib/mall/beans.ts'
 import { money } from '../../lib/mall/money.ts'
 import { USER_COUPON_COLUMNS, type UserCoupon, couponDeductionOf, couponDescOf, userCouponView } from '../../lib/mall/settle.ts'
 import { type Paging, pageOf, pagingQuery } from '../../lib/paging.ts'
 import { dateText, timeText } from '../../lib/time.ts'
 import { writeLimit } from '../../lib/write-limit.ts'
 
-// "/mall/coupon/": the coupons of the shops, free to receive (once per user) or for beans (as often
-// as the beans last), and the user's own. Handing one out is one conditional UPDATE of its count.
+// "/mall/coupon/": the coupons of the shops, free to receive or for beans, each at most its
+// per-user limit times (0: no limit), and the user's own. Handing one out is a conditional UPDATE
+// of its count and a conditional INSERT under the limit, in one transaction.
 
 interface CouponRow {
   id: number
@@ -27,16 +28,19 @@ interface CouponRow {
   integral: number
   total: number
   received: number
+  perUserLimit: number
   held: number
 }
 
 // `held`: how many of it the user (the first parameter, 0 for none) has
 const COUPON_COLUMNS = `c.id, c.shop_id AS "shopId", c.title, c.coupon_type AS "couponType", c.deduction, c.threshold,
   c.max_off AS "maxOff", c.start_date AS "startDate", c.end_date AS "endDate", c.distribution_method AS "distributionMethod",
-  c.integral, c.total, c.received,
+  c.integral, c.total, c.received, c.per_user_limit AS "perUserLimit",
   (SELECT COUNT(*) FROM mall_user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = ?) AS held`
 
-const couponView = (c: CouponRow) => ({
+const underLimit = (c: CouponRow) => c.perUserLimit === 0 || c.held < c.perUserLimit
+
+const couponView = (c: CouponRow, today: string) => ({
   id: c.id,
   shopId: c.shopId,
   couponTitle: c.title,
@@ -51,16 +55,38 @@ const couponView = (c: CouponRow) => ({
   isReceive: c.held > 0 ? 1 : 0,
   collectionAmount: c.held,
   remaining: c.total - c.received,
+  perUserLimit: c.perUserLimit,
+  canReceive: c.received < c.total && c.endDate >= today && underLimit(c) ? 1 : 0,
   couponDesc: couponDescOf(c),
 })
 
 const couponBody = { type: 'object', properties: { couponId: int(1, MAX_ID) }, required: ['couponId'] } as const
+const exchangeBody = {
+  type: 'object',
+  properties: { couponId: int(1, MAX_ID), exchangeToken: shaped('^[A-Za-z0-9_-]{16,64}$') },
+  required: ['couponId'],
+} as const
 
-/** Gives the user one of the coupon, counting it out of its total; the caller checks who may have it. */
-async function handOut(t: SqlDb, userId: number, couponId: number, at: string): Promise<void> {
+/**
+ * Gives the user one of the coupon, counted out of its total and held under its per-user limit;
+ * null (and nothing kept, the caller's transaction being rolled back) when the limit is reached.
+ */
+async function handOut(t: SqlDb, userId: number, couponId: number, at: string): Promise<number | null> {
   const counted = await run(t, 'UPDATE mall_coupons SET received = received + 1 WHERE id = ? AND received < total', couponId)
   if (counted === 0) throw new ApiError(409, '优惠券已领完')
-  await run(t, 'INSERT INTO mall_user_coupons (user_id, coupon_id, status, received_at) VALUES (?, ?, 1, ?)', userId, couponId, at)
+  const made = await one<{ id: number }>(
+    t,
+    `INSERT INTO mall_user_coupons (user_id, coupon_id, status, received_at)
+     SELECT ?, c.id, 1, ? FROM mall_coupons c
+      WHERE c.id = ? AND (c.per_user_limit = 0
+         OR (SELECT COUNT(*) FROM mall_user_coupons uc WHERE uc.user_id = ? AND uc.coupon_id = c.id) < c.per_user_limit)
+     RETURNING id`,
+    userId,
+    at,
+    couponId,
+    userId,
+  )
+  return made?.id ?? null
 }
 
 export default async function mallCouponRoutes(app: FastifyInstance): Promise<void> {
@@ -91,11 +117,13 @@ export default async function mallCouponRoutes(app: FastifyInstance): Promise<vo
         shop ?? 0,
         shop ?? 0,
       )
-      return ok(rows.map(couponView))
+      return ok(rows.map((c) => couponView(c, today)))
     },
   )
 
-  app.get<{ Querystring: Paging & { distributionMethod?: number } }>(
+  // `bdjstj` 1 (the coupon strip): only coupons one can take today; `wdxd` 1 (the bean home's
+  // teaser): the cheapest in beans first
+  app.get<{ Querystring: Paging & { distributionMethod?: number; bdjstj?: number; wdxd?: number } }>(
     '/mall/coupon/page/list',
     {
       preHandler: optionalUser,
@@ -112,15 +140,21 @@ export default async function mallCouponRoutes(app: FastifyInstance): Promise<vo
       },
     },
     async (request) => {
+      const q = request.query
       const today = dateText()
+      const takable = q.bdjstj === 1 ? 1 : 0
+      const where = `WHERE CAST(? AS BIGINT) >= 0 AND c.distribution_method = ? AND c.end_date >= ?
+        AND (CAST(? AS BIGINT) = 0 OR c.start_date <= ? AND c.received < c.total)`
+      const order = q.wdxd === 1 ? 'c.integral, c.id' : 'c.id'
       const page = await pageOf<CouponRow>(
         app.db,
-        'SELECT COUNT(*) AS n FROM mall_coupons c WHERE CAST(? AS BIGINT) >= 0 AND c.distribution_method = ? AND c.end_date >= ?',
-        `SELECT ${COUPON_COLUMNS} FROM mall_coupons c WHERE c.distribution_method = ? AND c.end_date >= ? ORDER BY c.id LIMIT ? OFFSET ?`,
-        [request.user?.id ?? 0, request.query.distributionMethod ?? 3, today],
-        request.query,
+        `SELECT COUNT(*) AS n FROM mall_coupons c ${where}`,
+        // the user's id is read by COUPON_COLUMNS first, then by the count's condition
+        `SELECT ${COUPON_COLUMNS} FROM mall_coupons c ${where.replace('CAST(? AS BIGINT) >= 0 AND ', '')} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        [request.user?.id ?? 0, q.distributionMethod ?? 3, today, takable, today],
+        q,
       )
-      return ok({ ...page, list: page.list.map(couponView) })
+      return ok({ ...page, list: page.list.map((c) => couponView(c, today)) })
     },
   )
 
@@ -130,34 +164,59 @@ export default async function mallCouponRoutes(app: FastifyInstance): Promise<vo
     async (request) => {
       const user = currentUser(request)
       const { couponId } = request.body
-      await tx(app.db, async (t) => {
+      const userCouponId = await tx(app.db, async (t) => {
         const c = await findCoupon(t, couponId, user.id)
         if (!c) throw new ApiError(404, '优惠券不存在')
         if (c.distributionMethod !== 2) throw new ApiError(400, '该优惠券需用乡豆兑换')
         if (c.endDate < dateText()) throw new ApiError(400, '优惠券已过期')
-        if (c.held > 0) throw new ApiError(409, '您已领取过该优惠券')
-        await handOut(t, user.id, couponId, timeText())
+        const id = await handOut(t, user.id, couponId, timeText())
+        if (id === null) throw new ApiError(409, '您已领取过该优惠券')
+        return id
       })
-      return ok(null, '领取成功')
+      return ok({ userCouponId }, '领取成功')
     },
   )
 
-  app.post<{ Body: { couponId: number } }>(
+  // With a token, one exchange per token: the same tap sent again answers what the first one got.
+  app.post<{ Body: { couponId: number; exchangeToken?: string } }>(
     '/mall/coupon/exchange',
-    { preHandler: [requireUser, writeLimit], schema: { body: couponBody } },
+    { preHandler: [requireUser, writeLimit], schema: { body: exchangeBody } },
     async (request) => {
       const user = currentUser(request)
-      const { couponId } = request.body
-      await tx(app.db, async (t) => {
+      const { couponId, exchangeToken } = request.body
+      const userCouponId = await tx(app.db, async (t) => {
+        const at = timeText()
+        if (exchangeToken !== undefined) {
+          const claimed = await run(
+            t,
+            'INSERT INTO mall_coupon_exchanges (user_id, token, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, token) DO NOTHING',
+            user.id,
+            exchangeToken,
+            at,
+          )
+          if (claimed === 0) {
+            const first = await one<{ id: number }>(
+              t,
+              'SELECT user_coupon_id AS id FROM mall_coupon_exchanges WHERE user_id = ? AND token = ?',
+              user.id,
+              exchangeToken,
+            )
+            return first!.id
+          }
+        }
         const c = await findCoupon(t, couponId, user.id)
         if (!c) throw new ApiError(404, '优惠券不存在')
         if (c.distributionMethod !== 3) throw new ApiError(400, '该优惠券不能兑换')
         if (c.endDate < dateText()) throw new ApiError(400, '优惠券已过期')
-        const at = timeText()
-        await handOut(t, user.id, couponId, at)
+        const id = await handOut(t, user.id, couponId, at)
+        if (id === null) throw new ApiError(409, '已达到该优惠券的兑换上限')
         if (!(await spendBeans(t, user.id, c.integral, BEAN_TITLES.coupon, at))) throw new ApiError(400, '乡豆不足')
+        if (exchangeToken !== undefined) {
+          await run(t, 'UPDATE mall_coupon_exchanges SET user_coupon_id = ? WHERE user_id = ? AND token = ?', id, user.id, exchangeToken)
+        }
+        return id
       })
-      return ok(null, '兑换成功')
+      return ok({ userCouponId, integral: await beanBalance(app.db, user.id) }, '兑换成功')
     },
   )
 

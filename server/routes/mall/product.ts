@@ -9,11 +9,26 @@ import { Where, dropEmptyQuery, idParams, keyWordQuery, townIdQuery } from '../.
 
 // "/mall/product/": the product service of the shop: categories, lists and the detail.
 
+// A key word finds a product by its name, its category's or its shop's.
+const SEARCHED = [
+  'p.name',
+  '(SELECT c.name FROM mall_categories c WHERE c.id = p.category_id)',
+  '(SELECT s.name FROM mall_shops s WHERE s.id = p.shop_id)',
+]
+
+// "乡品悠选": the town's products of this category
+const SPECIALTY_CATEGORY = '土特产'
+
 // the sort columns the shop page offers, and what they sort by
 const ORDER_BY: Record<string, string> = {
   create_time: 'p.created_at',
   sales_volume: 'p.sales_volume',
   price: 'price',
+}
+
+interface SpecialtyQuery extends Paging {
+  key?: string
+  townId?: string
 }
 
 interface ListQuery extends Paging {
@@ -27,6 +42,18 @@ interface ListQuery extends Paging {
 
 export default async function mallProductRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', dropEmptyQuery)
+
+  /** A page of product cards; ties in the order go by id, so pages neither repeat nor skip. */
+  async function cardPage(w: Where, order: string, paging: Paging) {
+    const page = await pageOf<ProductRow>(
+      app.db,
+      `SELECT COUNT(*) AS n FROM mall_products p ${w.sql}`,
+      `SELECT ${PRODUCT_COLUMNS} FROM mall_products p ${w.sql} ORDER BY ${order}, p.id LIMIT ? OFFSET ?`,
+      w.params,
+      paging,
+    )
+    return { ...page, list: await productCards(app.db, page.list, Date.now()) }
+  }
 
   app.get('/mall/product/category/list', async () => ok(await all(app.db, 'SELECT id, name, pic FROM mall_categories ORDER BY sort, id')))
 
@@ -52,17 +79,23 @@ export default async function mallProductRoutes(app: FastifyInstance): Promise<v
       const q = request.query
       const w = new Where()
       w.add('p.on_sale = 1')
-      w.contains(['p.name'], q.key).equals('p.shop_id', q.shopId).equals('p.category_id', q.categoryId).equals('p.town_id', q.townId)
+      w.contains(SEARCHED, q.key).equals('p.shop_id', q.shopId).equals('p.category_id', q.categoryId).equals('p.town_id', q.townId)
       const column = q.orderByColumn ? ORDER_BY[q.orderByColumn] : 'p.sort'
       const dir = q.isAsc === 'asc' || (!q.isAsc && !q.orderByColumn) ? 'ASC' : 'DESC'
-      const page = await pageOf<ProductRow>(
-        app.db,
-        `SELECT COUNT(*) AS n FROM mall_products p ${w.sql}`,
-        `SELECT ${PRODUCT_COLUMNS} FROM mall_products p ${w.sql} ORDER BY ${column} ${dir}, p.id LIMIT ? OFFSET ?`,
-        w.params,
-        q,
-      )
-      return ok({ ...page, list: await productCards(app.db, page.list, Date.now()) })
+      return ok(await cardPage(w, `${column} ${dir}`, q))
+    },
+  )
+
+  app.get<{ Querystring: SpecialtyQuery }>(
+    '/mall/product/specialty/page',
+    { schema: { querystring: { type: 'object', properties: { ...pagingQuery, key: keyWordQuery, townId: townIdQuery } } } },
+    async (request) => {
+      const q = request.query
+      const w = new Where()
+      w.add('p.on_sale = 1')
+      w.add('p.category_id IN (SELECT c.id FROM mall_categories c WHERE c.name = ?)', SPECIALTY_CATEGORY)
+      w.equals('p.town_id', q.townId ?? request.ctx.townId ?? undefined).contains(['p.name'], q.key)
+      return ok(await cardPage(w, 'p.sales_volume DESC', q))
     },
   )
 

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { one } from '../../db/index.ts'
+import { optionalUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { MAX_ID, int } from '../../lib/input.ts'
 import { money } from '../../lib/mall/money.ts'
 
-// "/mall/shop/": a shop's heading and its page.
+// "/mall/shop/": a shop's heading and its page; `isCollect` tells a logged-in user whether the
+// shop is among the favourites (collect type 2).
 
 interface ShopRecord {
   id: number
@@ -28,7 +31,8 @@ interface ShopRecord {
 const shopQuery = { type: 'object', properties: { shopId: int(1, MAX_ID) }, required: ['shopId'] } as const
 
 export default async function mallShopRoutes(app: FastifyInstance): Promise<void> {
-  async function shop(id: number, withIntro: boolean) {
+  async function shop(request: FastifyRequest<{ Querystring: { shopId: number } }>, withIntro: boolean) {
+    const id = request.query.shopId
     const s = await one<ShopRecord>(
       app.db,
       `SELECT s.id, s.name, s.logo, s.shop_type AS "shopType", s.intro, s.star_level AS "starLevel", s.town_id AS "townId",
@@ -41,6 +45,14 @@ export default async function mallShopRoutes(app: FastifyInstance): Promise<void
     )
     if (!s) throw new ApiError(404, '店铺不存在')
     const { corpid, url, freight, freeFrom, intro, ...rest } = s
+    const collected = request.user
+      ? await one(
+          app.db,
+          'SELECT 1 AS x FROM collects WHERE user_id = ? AND collect_type = 2 AND product_id = ?',
+          request.user.id,
+          String(id),
+        )
+      : undefined
     return {
       ...rest,
       ...(withIntro ? { intro } : {}),
@@ -49,13 +61,11 @@ export default async function mallShopRoutes(app: FastifyInstance): Promise<void
       ...money('freeFreightFrom', freeFrom),
       ...money('startPrice', 0),
       customerService: { corpid, url },
+      isCollect: collected ? 1 : 0,
     }
   }
 
-  app.get<{ Querystring: { shopId: number } }>('/mall/shop/shopInfo', { schema: { querystring: shopQuery } }, async (request) =>
-    ok(await shop(request.query.shopId, false)),
-  )
-  app.get<{ Querystring: { shopId: number } }>('/mall/shop/shopDetail', { schema: { querystring: shopQuery } }, async (request) =>
-    ok(await shop(request.query.shopId, true)),
-  )
+  const options = { preHandler: optionalUser, schema: { querystring: shopQuery } }
+  app.get<{ Querystring: { shopId: number } }>('/mall/shop/shopInfo', options, async (request) => ok(await shop(request, false)))
+  app.get<{ Querystring: { shopId: number } }>('/mall/shop/shopDetail', options, async (request) => ok(await shop(request, true)))
 }
