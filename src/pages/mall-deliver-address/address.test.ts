@@ -27,6 +27,7 @@ function server(s: Server = {}) {
       s.listFails
         ? { code: 500, msg: '服务繁忙', data: null }
         : ok([HOME, WORK].map((a) => ({ ...a, isDefault: a.id === defaultId ? 1 : 0 })).sort((a, b) => b.isDefault - a.isDefault)),
+    'mall/address/deleteAddress/2': ok(null, '删除成功'),
     'mall/address/defaultAddress/2': () => {
       if (s.defaultRefused) return { code: 404, msg: '收货地址不存在', data: null }
       defaultId = 2
@@ -126,9 +127,24 @@ describe('the address list', () => {
   ])('%s', async (_, index, id) => {
     const { h, w } = await open()
     if (index < 0) await w.find('.address__footer button').trigger('click')
-    else await items(w)[index].find('.address__edit').trigger('click')
+    else await items(w)[index].find('[aria-label^="编辑地址"]').trigger('click')
     expect(h.host.top()!.route).toBe('mall-deliver-address-modify')
     expect(h.host.top()!.query).toEqual({ id })
+  })
+
+  it.each([
+    ['declined', 'cancel' as const, 0],
+    ['confirmed', 'ok' as const, 1],
+  ])('deleting an address asks first; %s it sends %i request', async (_, answer, count) => {
+    const { h, w } = await open()
+    const changes = heard(h, OrderEvent.updateAddress)
+    h.alert.answer = answer
+    await items(w)[1].find('[aria-label^="删除地址"]').trigger('click')
+    await flushPromises()
+    expect(h.alert.confirms()).toEqual(['确认删除该收货地址吗？'])
+    expect(sent(h, 'mall/address/deleteAddress/2')).toHaveLength(count)
+    expect(changes).toEqual(count ? [{ delete: expect.objectContaining({ id: 2 }) }] : [])
+    expect(sent(h, 'mall/address/list')).toHaveLength(1 + count)
   })
 
   it('reloads each time it is shown again', async () => {

@@ -191,11 +191,14 @@ describe('the order list', () => {
   it.each([
     ['an order', '', 'FW2', 'mall-order-detail', { orderId: '2' }],
     ['an after-sale entry', '41', 'FW7', 'mall-after-sale-details', { afterSaleId: '70' }],
-  ])('tapping %s opens its detail', async (_, status, number, route, query) => {
+  ])('tapping %s, or pressing Enter on it, opens its detail', async (_, status, number, route, query) => {
     const { h, w } = await open({ orderStatus: status })
     await card(w, number).find('.orders__body').trigger('click')
     expect(h.host.top()!.route).toBe(route)
     expect(h.host.top()!.query).toEqual(query)
+    h.host.back(1)
+    await card(w, number).find('.orders__body').trigger('keydown', { key: 'Enter' })
+    expect(h.host.top()!.route).toBe(route)
   })
 
   it('an action button does not open the detail underneath', async () => {
