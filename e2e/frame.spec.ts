@@ -58,11 +58,11 @@ test('a pushed page keeps the page below alive, in the app and with the browser 
 })
 
 test('a page opened from a shared link goes back to the home tab', async ({ page }) => {
-  await page.goto('/?path=' + encodeURIComponent('pages/mall-shop/index?from=share&id=3') + '&inviteCode=AB12')
-  const shop = page.locator('[data-page="mall-shop"]')
-  await expect(shop.getByRole('heading', { name: '店铺' })).toBeVisible()
+  await page.goto('/?path=' + encodeURIComponent('pages/mall-product-detail/index?fromType=1&productId=1') + '&inviteCode=AB12')
+  const shop = page.locator('[data-page="mall-product-detail"]')
+  await expect(shop.getByRole('heading', { name: '商品详情', level: 1 })).toBeVisible()
   // the launch link is used once and leaves the address bar
-  await expect(page).toHaveURL(/^[^?]*#\/pages\/mall-shop\/index\?from=share&id=3$/)
+  await expect(page).toHaveURL(/^[^?]*#\/pages\/mall-product-detail\/index\?fromType=1&productId=1$/)
   expect(await page.evaluate(() => localStorage.getItem('inviteCode'))).toBe('"AB12"')
   await shop.getByRole('button', { name: '返回' }).click()
   await expect(page.locator('[data-page="tabs-index"]')).toBeVisible()
