@@ -34,7 +34,7 @@ export type { Page, Request } from '@playwright/test'
 
 /** a page of the app by its route: kept pages stay in the document, hidden */
 export const on = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
-export const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
+export const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast__text', { hasText: text })
 export const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' })
 
 /** the demo town the stories choose */
