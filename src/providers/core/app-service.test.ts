@@ -86,6 +86,22 @@ describe('navigation', () => {
     vi.useRealTimers()
   })
 
+  it('a delayed close closes nothing when another page has been opened or the page is gone meanwhile', () => {
+    vi.useFakeTimers()
+    const h = createHarness()
+    const app = h.services.appService
+    app.pushPage('mall-order')
+    app.pop(1, 1000)
+    app.pushPage('mall-cart')
+    vi.advanceTimersByTime(1000)
+    expect(h.routes()).toEqual(['tabs-index', 'mall-order', 'mall-cart'])
+    app.popFrom('share', 1, 1000)
+    app.pop()
+    vi.advanceTimersByTime(1000)
+    expect(h.routes()).toEqual(['tabs-index', 'mall-order'])
+    vi.useRealTimers()
+  })
+
   it('a page opened from a share goes back to the home tab, whatever the count', () => {
     const h = createHarness()
     h.host.switchTab('tabs-mine')

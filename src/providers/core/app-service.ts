@@ -87,20 +87,26 @@ export class AppService {
   /** a count that is not a number (a tap event) counts as 1 */
   pop(count: unknown = 1, delay = 0): void {
     const n = typeof count === 'number' && Number.isFinite(count) && count >= 1 ? Math.floor(count) : 1
-    const go = () => {
-      this.host().back(n)
-    }
-    if (delay > 0) setTimeout(go, delay)
-    else go()
+    this.later(delay, () => this.host().back(n))
   }
   /** a screen's own pop: a page opened from a share goes back to the home tab */
   popFrom(from: unknown, count: unknown = 1, delay = 0): void {
     if (from !== 'share') return this.pop(count, delay)
-    const go = () => {
-      this.reLaunch('tabs-index')
+    this.later(delay, () => this.reLaunch('tabs-index'))
+  }
+  /**
+   * Runs a close now, or after `delay` if the page on top then is still the one that asked: a
+   * page the user opened in the meantime is not closed in its place.
+   */
+  private later(delay: number, close: () => unknown): void {
+    if (!(delay > 0)) {
+      close()
+      return
     }
-    if (delay > 0) setTimeout(go, delay)
-    else go()
+    const asking = this.host().stack.current().at(-1)?.id
+    setTimeout(() => {
+      if (this.host().stack.current().at(-1)?.id === asking) close()
+    }, delay)
   }
   /** the routes of page `fromId` (the top page when none) and of the pages under it, nearest first; [] for a page not open */
   routesDown(fromId?: number): string[] {
