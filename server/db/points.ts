@@ -1,4 +1,5 @@
 import { CHINA_OFFSET_MS, quarterOf, timeText, type Quarter } from '../lib/time.ts'
+import { idcardCheckChar } from '../lib/checks.ts'
 import { activityTitle } from '../lib/score.ts'
 import { DEMO_TOWN_ID } from './regions.ts'
 import { DEMO_USERS } from './seed.ts'
@@ -163,12 +164,9 @@ const pad3 = (n: number) => String(n).padStart(3, '0')
 const villageGroup = (village: number, group: number) => DEMO_TOWN_ID + pad3(village) + pad3(group)
 
 // An identity number of the demo county with its check character; even sequence numbers are women.
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const ID_CHECK = '10X98765432'
 export function idcard(birth: string, seq: number): string {
   const body = `330523${birth}${pad3(seq)}`
-  const sum = [...body].reduce((s, c, i) => s + Number(c) * ID_WEIGHTS[i], 0)
-  return body + ID_CHECK[sum % 11]
+  return body + idcardCheckChar(body)
 }
 
 export interface DemoHousehold {

@@ -22,9 +22,14 @@ export function isValidIdCard(text: string, now: number = Date.now()): boolean {
   const m = Number(id.slice(10, 12))
   const d = Number(id.slice(12, 14))
   if (y < 1900 || !isRealDate(y, m, d) || Date.UTC(y, m - 1, d) > now) return false
+  return idcardCheckChar(id.slice(0, 17)) === id[17]
+}
+
+/** The ISO 7064 MOD 11-2 check character of the first 17 digits of an identity number. */
+export function idcardCheckChar(body: string): string {
   let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(id[i]) * ID_WEIGHTS[i]
-  return ID_CHECK[sum % 11] === id[17]
+  for (let i = 0; i < 17; i++) sum += Number(body[i]) * ID_WEIGHTS[i]
+  return ID_CHECK[sum % 11]
 }
 
 /** A picture address the app may show: http(s) or a path of this server, without quotes or spaces. */
