@@ -4,12 +4,13 @@
 //   npm run shop -- --step ID 文字                 adds a tracking step to its delivery
 //   npm run shop -- --sales                       after-sale applications waiting for a decision
 //   npm run shop -- --approve ID | --reject ID 原因 | --refund ID
+//   npm run shop -- --resend ID [公司] [运单号]    an approved exchange: the new goods are sent
 // It works on the database the server uses (FENWOLD_DATA_DIR or FENWOLD_DATABASE_URL).
 import { join } from 'node:path'
 import { type SqlDb, all, describeTarget, openDatabase, tx } from './db/index.ts'
 import { checkDataDir, startFailureMessage } from './lib/data-dir.ts'
 import { ApiError } from './lib/envelope.ts'
-import { decideAfterSale, refundAfterSale } from './lib/mall/after-sales.ts'
+import { decideAfterSale, refundAfterSale, resendExchange } from './lib/mall/after-sales.ts'
 import { addDeliveryStep, shipOrder } from './lib/mall/delivery.ts'
 import { timeText } from './lib/time.ts'
 import { readSettings, readStartSettings } from './settings.ts'
@@ -61,11 +62,15 @@ try {
   } else if (has('--refund')) {
     await tx(db, (t) => refundAfterSale(t, idAfter('--refund'), at))
     console.log('已退款')
+  } else if (has('--resend')) {
+    const [company, trackingNumber] = restAfter('--resend', 1).map((x) => x.slice(0, 30))
+    await tx(db, (t) => resendExchange(t, idAfter('--resend'), { company, trackingNumber }, at))
+    console.log('已寄出换货商品')
   } else if (has('--sales')) {
     const list = await all<{ id: number; orderId: number; type: number; money: number; reason: string; at: string }>(
       db,
       `SELECT id, order_id AS "orderId", after_sale_type AS type, refund_money AS money, apply_reason AS reason, created_at AS at
-         FROM mall_after_sales WHERE check_status = 0 OR (check_status = 1 AND refund_status = 0 AND after_sale_type IN (1, 2))
+         FROM mall_after_sales WHERE check_status = 0 OR (check_status = 1 AND refund_status = 0)
         ORDER BY id`,
     )
     if (!list.length) console.log('没有待处理的售后申请')

@@ -6,7 +6,7 @@ import { createUser, findUserByPhone } from '../lib/users.ts'
 import { one, tx } from '../db/index.ts'
 import { ApiError } from '../lib/envelope.ts'
 import { MAX_ID } from '../lib/input.ts'
-import { decideAfterSale, refundAfterSale } from '../lib/mall/after-sales.ts'
+import { decideAfterSale, refundAfterSale, resendExchange } from '../lib/mall/after-sales.ts'
 import { addDeliveryStep, shipOrder } from '../lib/mall/delivery.ts'
 import { timeText } from '../lib/time.ts'
 import { createPayment, paymentView } from './pay.ts'
@@ -102,7 +102,7 @@ export default async function demoRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { afterSaleId: number; decision: 'approve' | 'reject' | 'refund'; remark?: string } }>(
+  app.post<{ Body: { afterSaleId: number; decision: 'approve' | 'reject' | 'refund' | 'resend'; remark?: string } }>(
     '/demo/mall/sale/decide',
     {
       preHandler: [requireUser, writeLimit],
@@ -111,7 +111,7 @@ export default async function demoRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           properties: {
             afterSaleId: int(1, MAX_ID),
-            decision: { type: 'string', enum: ['approve', 'reject', 'refund'] },
+            decision: { type: 'string', enum: ['approve', 'reject', 'refund', 'resend'] },
             remark: singleLine(60),
           },
           required: ['afterSaleId', 'decision'],
@@ -124,9 +124,13 @@ export default async function demoRoutes(app: FastifyInstance): Promise<void> {
       if (!own) throw new ApiError(404, '售后申请不存在')
       const at = timeText()
       await tx(app.db, (t) =>
-        decision === 'refund' ? refundAfterSale(t, afterSaleId, at) : decideAfterSale(t, afterSaleId, decision, (remark ?? '').trim(), at),
+        decision === 'refund'
+          ? refundAfterSale(t, afterSaleId, at)
+          : decision === 'resend'
+            ? resendExchange(t, afterSaleId, { trackingNumber: (remark ?? '').trim() }, at)
+            : decideAfterSale(t, afterSaleId, decision, (remark ?? '').trim(), at),
       )
-      return ok(null, { approve: '已通过', reject: '已驳回', refund: '已退款' }[decision])
+      return ok(null, { approve: '已通过', reject: '已驳回', refund: '已退款', resend: '已寄出' }[decision])
     },
   )
 }

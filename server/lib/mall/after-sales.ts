@@ -286,6 +286,26 @@ export async function refundAfterSale(t: SqlDb, id: number, at: string): Promise
   await addStep(t, id, `退款已原路退回，金额￥${yuanText(s.refundMoney)}${beans ? `，退还乡豆${beans}` : ''}`, at)
 }
 
+/**
+ * Ends an approved exchange: the shop has sent the new goods. It is the exchange's last step, as
+ * the refund is a return's; asked twice it happens once.
+ */
+export async function resendExchange(t: SqlDb, id: number, sent: { company?: string; trackingNumber?: string }, at: string): Promise<void> {
+  const changed = await run(
+    t,
+    `UPDATE mall_after_sales SET refund_status = 1, refunded_at = ?
+      WHERE id = ? AND check_status = 1 AND refund_status = 0 AND after_sale_type = 3`,
+    at,
+    id,
+  )
+  if (changed === 0) {
+    if (!(await findSale(t, id))) throw new ApiError(404, '售后申请不存在')
+    throw new ApiError(409, '该申请不能寄出换货')
+  }
+  const tracking = [sent.company, sent.trackingNumber].filter(Boolean).join(' ')
+  await addStep(t, id, tracking ? `商家已寄出换货商品：${tracking}` : '商家已寄出换货商品', at)
+}
+
 async function saleViews(db: SqlDb, sales: readonly SaleRow[]) {
   if (!sales.length) return []
   const orders = await all<OrderRow>(

@@ -201,7 +201,7 @@ describe('the after-sale state machine', () => {
   })
   afterAll(async () => t.close())
 
-  type Move = 'revoke' | 'approve' | 'reject' | 'refund'
+  type Move = 'revoke' | 'approve' | 'reject' | 'refund' | 'resend'
   const move = (id: number, m: Move) =>
     m === 'revoke' ? call(t, WANG, 'POST', `mall/sale/revoke/${id}`) : decide(t, WANG, id, m, m === 'reject' ? '已超过退换期限' : undefined)
 
@@ -222,6 +222,7 @@ describe('the after-sale state machine', () => {
   const refusedRevoke = { code: 409, msg: '该申请已处理，不能撤销' }
   const refusedDecision = { code: 409, msg: '该申请已处理' }
   const refusedRefund = { code: 409, msg: '该申请不能退款' }
+  const refusedResend = { code: 409, msg: '该申请不能寄出换货' }
   const cases: Array<[string, 2 | 3, Move[], Move, object, { checkStatus: number; refundStatus: number }, boolean]> = [
     // name, type, path to the state, move, answer, state after, line open for a new application
     ['pending: revoke', 2, [], 'revoke', { code: 200, msg: '撤销成功' }, { checkStatus: 3, refundStatus: 0 }, true],
@@ -243,6 +244,11 @@ describe('the after-sale state machine', () => {
     ['refunded: reject', 2, ['approve', 'refund'], 'reject', refusedDecision, { checkStatus: 1, refundStatus: 1 }, false],
     ['an approved exchange: refund', 3, ['approve'], 'refund', refusedRefund, { checkStatus: 1, refundStatus: 0 }, false],
     ['a pending exchange: revoke', 3, [], 'revoke', { code: 200, msg: '撤销成功' }, { checkStatus: 3, refundStatus: 0 }, true],
+    ['a pending exchange: resend', 3, [], 'resend', refusedResend, { checkStatus: 0, refundStatus: 0 }, false],
+    ['an approved exchange: resend', 3, ['approve'], 'resend', { code: 200, msg: '已寄出' }, { checkStatus: 1, refundStatus: 1 }, false],
+    ['a resent exchange: resend', 3, ['approve', 'resend'], 'resend', refusedResend, { checkStatus: 1, refundStatus: 1 }, false],
+    ['a resent exchange: revoke', 3, ['approve', 'resend'], 'revoke', refusedRevoke, { checkStatus: 1, refundStatus: 1 }, false],
+    ['an approved return: resend', 2, ['approve'], 'resend', refusedResend, { checkStatus: 1, refundStatus: 0 }, false],
   ]
 
   it.each(cases)('%s', async (_name, type, path, m, answer, after, reopened) => {

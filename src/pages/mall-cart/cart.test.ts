@@ -136,7 +136,7 @@ describe('what the cart shows', () => {
     expect(footer(w).exists()).toBe(false)
     const before = h.routes()
     await button(w, '去看看')!.trigger('click')
-    expect(h.routes()).toEqual([...before, 'mall-product-list'])
+    expect(h.routes()).toEqual([...before, 'mall-product-specialty'])
   })
 
   it('lines by shop, the invalid one apart and without a check box; totals from cents', async () => {

@@ -167,4 +167,23 @@ describe('the address list', () => {
     expect(w.text()).toContain('服务繁忙')
     expect(w.find('button').text()).toBeTruthy()
   })
+
+  it('logged out offers the login, asks nothing, and loads once the user is back logged in', async () => {
+    const h = createHarness(server())
+    const w = mountPage(h, AddressList, 'mall-deliver-address')
+    await flushPromises()
+    expect(w.text()).toContain('登录后管理收货地址')
+    expect(w.find('.address__footer').exists()).toBe(false)
+    expect(sent(h, 'mall/address/list')).toHaveLength(0)
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '去登录')!
+      .trigger('click')
+    expect(h.routes().at(-1)).toBe('user-login')
+    h.services.appService.setToken('T')
+    h.store.login('T')
+    h.host.back(1)
+    await flushPromises()
+    expect(items(w)).toHaveLength(2)
+  })
 })

@@ -304,7 +304,7 @@ describe('the rows under the name', () => {
     expect(!!button(w, '领券')).toBe(link)
   })
 
-  it('领券 opens the coupons; one tap receives once, and the coupon then reads 已领取', async () => {
+  it('领券 opens the coupons; one tap receives once, and the coupon then reads 您已领取 with its stamp', async () => {
     let answer: (v: TransportResponse) => void = () => {}
     const h = createHarness((req) => {
       if (path(req) === 'mall/coupon/receive') return new Promise((r) => (answer = r))
@@ -315,16 +315,16 @@ describe('the rows under the name', () => {
     const w = mountPage(h, ProductDetailPage, 'mall-product-detail', { productId: '1' })
     await flushPromises()
     await button(w, '领券')!.trigger('click')
-    expect(texts(w, '.coupons__btn')).toEqual(['立即领取', '已领取'])
-    expect(texts(w, '.coupons__amount')).toEqual(['￥10满50元可用', '8.5折无门槛'])
-    const receive = w.find('.coupons__btn')
+    expect(texts(w, '.coupon__btn')).toEqual(['立即领取', '您已领取'])
+    expect(texts(w, '.coupon__amount')).toEqual(['￥10满50元可用', '8.5折无门槛'])
+    const receive = w.find('button.coupon__btn')
     await receive.trigger('click')
     await receive.trigger('click')
-    await button(w, '已领取')!.trigger('click')
     expect(sent(h, 'mall/coupon/receive').map((r) => JSON.parse(r.body!))).toEqual([{ couponId: 1 }])
     answer({ status: 200, body: ok(null, '领取成功') })
     await flushPromises()
-    expect(texts(w, '.coupons__btn')).toEqual(['已领取', '已领取'])
+    expect(texts(w, '.coupon__btn')).toEqual(['您已领取', '您已领取'])
+    expect(w.findAll('.coupon')[0]!.find('.coupon__stamp').exists()).toBe(true)
     expect(h.alert.toasts()).toEqual(['领取成功'])
   })
 })

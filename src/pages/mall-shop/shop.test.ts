@@ -21,10 +21,21 @@ const SHOP = {
   lifePlaceId: 101,
 }
 
+const COUPON = {
+  id: 7,
+  couponTitle: '新人券',
+  couponType: 1,
+  couponDeduction: 5,
+  couponDeductionCents: 500,
+  couponConditionCents: 0,
+  isReceive: 0,
+}
+
 async function open(shop: Record<string, unknown> = {}, query: Record<string, string> = { shopId: '1' }) {
   const server = catalogServer(undefined, {
     'mall/shop/shopInfo': () => ok({ ...SHOP, ...shop }),
     'mall/shop/shopDetail': () => ok({ ...SHOP, ...shop, intro: '<p>百年老店，<b>青石</b>好米</p>' }),
+    'mall/coupon/page/list': () => ok({ list: [COUPON], totalRow: 1 }),
   })
   const h = createHarness(server.handler)
   const chat = vi.spyOn(h.services.nativeService, 'openCustomerServiceChat').mockResolvedValue(undefined as never)
@@ -47,6 +58,7 @@ describe('the shop page', () => {
     expect(names(w)).toEqual(['青石山大米', '手工挂面', '高山茶叶'])
     expect(w.findAll('.product-card')[0]!.text()).toContain('12人购买')
     expect(w.find('.sort-bar').exists()).toBe(false)
+    expect(w.find('.strip').text()).toContain('￥5无门槛立即领取')
   })
 
   it('all products: the sort bar, newest first, then price up and down', async () => {
@@ -63,7 +75,8 @@ describe('the shop page', () => {
       await flushPromises()
       expect(server.asked.at(-1)).toMatchObject({ orderByColumn: 'price', isAsc: dir })
     }
-    // the introduction tabs belong to the featured view
+    // the introduction tabs and the coupons belong to the featured view
+    expect(w.find('.strip').exists()).toBe(false)
     expect(w.find('[role="tablist"]').exists()).toBe(false)
   })
 
