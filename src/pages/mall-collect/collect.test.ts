@@ -154,7 +154,7 @@ describe('the collection screen', () => {
     const { h, w } = await open()
     await w.findAll('[role="tab"]')[2]!.trigger('click')
     await flushPromises()
-    await w.find('.mall-collect__open').trigger('click')
+    await w.find('.mall-collect__row .list-row__open').trigger('click')
     expect(h.routes().at(-1)).toBe('viewpoint-details-line')
     expect(h.host.top()!.query).toMatchObject({ lifeId: '301', type: '5' })
   })
@@ -167,7 +167,7 @@ describe('the collection screen', () => {
     const { h, w } = await open({ deleteFails })
     h.alert.answer = answer
     const before = h.requests.length
-    await w.find('.mall-collect__delete').trigger('click')
+    await w.find('.mall-collect__row .list-row__action').trigger('click')
     await flushPromises()
     expect(h.alert.confirms()).toEqual(['确认取消收藏吗？'])
     expect(h.routes().at(-1)).toBe('mall-collect')
@@ -180,8 +180,8 @@ describe('the collection screen', () => {
   it('a second tap while the first removal waits for its answer asks nothing more', async () => {
     const { h, w } = await open()
     h.alert.answer = 'wait'
-    await w.find('.mall-collect__delete').trigger('click')
-    await w.find('.mall-collect__delete').trigger('click')
+    await w.find('.mall-collect__row .list-row__action').trigger('click')
+    await w.find('.mall-collect__row .list-row__action').trigger('click')
     await flushPromises()
     expect(h.alert.confirms()).toEqual(['确认取消收藏吗？'])
   })

@@ -74,12 +74,12 @@ describe('the list', () => {
 
   it('a row opens its product; its cart button opens the chooser without opening the product', async () => {
     const { h, w } = await open({ key: '' })
-    await w.findAll('.quick-list__cart')[2]!.trigger('click')
+    await w.findAll('.quick-list__row .list-row__action')[2]!.trigger('click')
     await flushPromises()
     expect(h.routes().at(-1)).toBe('mall-product-list')
     expect(h.requests.map(pathOf)).toContain('mall/product/detail/7')
     expect(w.find('.sku__confirm').text()).toBe('加入购物车')
-    await w.findAll('.quick-list__open')[1]!.trigger('click')
+    await w.findAll('.quick-list__row .list-row__open')[1]!.trigger('click')
     expect(h.routes().at(-1)).toBe('mall-product-detail')
     expect(h.host.top()!.query).toMatchObject({ productId: '3' })
   })

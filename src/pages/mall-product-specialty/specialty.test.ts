@@ -107,11 +107,11 @@ describe('the specialty page', () => {
 
   it('the add button opens the chooser for that product; the entry opens the product', async () => {
     const { h, w } = await open()
-    await w.findAll('.specialty__add')[3]!.trigger('click')
+    await w.findAll('.specialty__row .list-row__action')[3]!.trigger('click')
     await flushPromises()
     expect(h.requests.map(pathOf)).toContain('mall/product/detail/16')
     expect(w.find('.sku__confirm').text()).toBe('加入购物车')
-    await w.findAll('.specialty__open')[0]!.trigger('click')
+    await w.findAll('.specialty__row .list-row__open')[0]!.trigger('click')
     expect(h.routes().at(-1)).toBe('mall-product-detail')
   })
 })
