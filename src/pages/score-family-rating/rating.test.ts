@@ -71,12 +71,12 @@ const enabled = (w: VueWrapper) => boxes(w).filter((b) => !b.element.disabled)
 const footerButton = (w: VueWrapper) => w.find<HTMLButtonElement>('.rating__submit')
 const heading = (w: VueWrapper) => w.find('.rating__heading').text()
 
-async function tick(w: VueWrapper, b: DOMWrapper<HTMLInputElement>, on = true) {
+async function tick(b: DOMWrapper<HTMLInputElement>, on = true) {
   await b.setValue(on)
 }
 /** ticks the households of rank positions `ranks` (1-based), in that order */
 async function tickRanks(w: VueWrapper, ranks: number[]) {
-  for (const r of ranks) await tick(w, box(w, `第${r}户`))
+  for (const r of ranks) await tick(box(w, `第${r}户`))
 }
 async function submit(w: VueWrapper) {
   await footerButton(w).trigger('click')
@@ -138,10 +138,10 @@ describe('the quarterly vote: choosing', () => {
     expect(enabled(w)).toHaveLength(10)
     expect(box(w, '第11户').element.disabled).toBe(true)
     expect(box(w, '第12户').element.disabled).toBe(true)
-    await tick(w, box(w, '第4户'), false)
+    await tick(box(w, '第4户'), false)
     expect(heading(w)).toBe('提交评选(9/10)')
     expect(enabled(w)).toHaveLength(12)
-    await tick(w, box(w, '第12户'))
+    await tick(box(w, '第12户'))
     expect(box(w, '第4户').element.disabled).toBe(true)
     expect(box(w, '第12户').element.checked).toBe(true)
   })
