@@ -40,6 +40,17 @@ export interface ScoreActivity {
   title?: string
   startDate?: string
   endDate?: string
+  /** the quarter as text, for the winners page */
+  activityTime?: string
+  /** a store path; "" or absent without a picture */
+  winnersPhoto?: string
+  /** the quarter's gifts; absent or empty when there are none */
+  gifts?: { id: number | string; pic?: string; name?: string }[]
+  winnersQuarterTitle?: string
+  /** "" while the winners are not published */
+  winnersPublishedDateFormatted?: string
+  /** server HTML; show it only through qy-rich-text */
+  activitySummary?: string
 }
 
 export interface HouseholdRankEntry {
@@ -52,12 +63,18 @@ export interface HouseholdRankEntry {
   updateTime?: string
   activityId: number | string
   familyId: number | string
+  /** the household's id, as the vote names it */
+  householdId?: number | string
+  /** votes the household won; winners' ranking only */
+  votes?: number
 }
 
 /** which activity the tab shows: by id, or the current one of a town */
 export interface ActivityWhere {
   activityId?: number | string
   townId?: number | string
+  /** 1: the activity's published winners (ranking) and its winners' fields (activity) */
+  winners?: 1
 }
 
 const http = () => useServices().httpService
