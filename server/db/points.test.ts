@@ -37,6 +37,18 @@ describe.each(testEngines())('the points seed on %s', (_engine, open) => {
         expect(r.made <= (r.decided ?? late) && (r.decided ?? r.made) <= late).toBe(true)
         if (r.paid) expect(r.paid).toBe(r.decided)
       }
+      // the votes lie in their quarter too, and the previous quarter was published after it ended
+      const sheets = await db.all<{ at: string; start: string; end: string }>(
+        `SELECT s.created_at AS at, q.start_date AS start, q.end_date AS "end"
+         FROM score_vote_sheets s JOIN score_activities q ON q.id = s.activity_id`,
+      )
+      expect(sheets.length).toBeGreaterThan(0)
+      for (const s of sheets) expect(s.at.slice(0, 10) >= s.start && s.at.slice(0, 10) <= s.end && s.at <= late, s.at).toBe(true)
+      const published = await db.all<{ at: string | null; end: string }>(
+        'SELECT published_at AS at, end_date AS "end" FROM score_activities ORDER BY id',
+      )
+      expect(published[1].at).toBeNull()
+      expect(published[0].at! > published[0].end && published[0].at! <= late).toBe(true)
     } finally {
       await db.close()
       await drop()

@@ -533,7 +533,7 @@ export async function seedPoints(target: SqlDb, now: number = Date.now()): Promi
         activity_id: v.activity,
         villager_id: v.villager,
         user_id: VILLAGER_BY_ID.get(v.villager)!.userId,
-        created_at: timeText(voted(v.activity) + i * MINUTE),
+        created_at: timeText(Math.min(now, voted(v.activity) + i * MINUTE)),
       })),
     )
     await insertRecords(
