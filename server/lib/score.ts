@@ -264,7 +264,7 @@ export async function publishEndedQuarters(db: SqlDb, nowMs: number = Date.now()
 
 // ---------------------------------------------------------------- conversion into beans
 
-/** Beans one point of civilization gives. */
+/** The civilization points that give one bean. */
 export const POINTS_PER_BEAN = 1
 export const MAX_EXCHANGE = 10_000_000
 export const POINTS_SHORT_MSG = '积分不足'
