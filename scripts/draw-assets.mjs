@@ -844,6 +844,110 @@ assets.push(
 )
 
 assets.push({ path: join(STORE, 'score/certification.png'), w: 640, h: 300, svg: certification() })
+
+// ---------------------------------------------------------------- the quarter's winners
+
+// The winners on a stage: a red backdrop with lanterns, two rows of villagers holding red
+// certificates, flowers at the front.
+function winnersPhoto() {
+  const shirts = ['#4FA3E0', '#F2A65A', '#5CCB8B', '#E86A6A', '#9B7FD1']
+  const hairs = ['#3F4D46', '#4A3A30', '#2E3B35', '#6B4A3A', '#555555']
+  const person = (cx, base, scale, i) => {
+    const r = 15 * scale
+    const top = base - 92 * scale
+    const shirt = shirts[i % shirts.length]
+    return `
+    <path d="M${f(cx - 26 * scale)} ${base} V${f(top + r * 2.9)} Q${cx} ${f(top + r * 1.9)} ${f(cx + 26 * scale)} ${f(top + r * 2.9)} V${base} Z" fill="${shirt}"/>
+    <circle cx="${cx}" cy="${f(top + r)}" r="${f(r)}" fill="#F7DFCB"/>
+    <path d="M${f(cx - r)} ${f(top + r)} Q${cx} ${f(top - r * 0.4)} ${f(cx + r)} ${f(top + r)} Q${cx} ${f(top + r * 0.4)} ${f(cx - r)} ${f(top + r)} Z" fill="${hairs[i % hairs.length]}"/>
+    <rect x="${f(cx - 16 * scale)}" y="${f(top + r * 3.3)}" width="${f(32 * scale)}" height="${f(22 * scale)}" rx="${f(2 * scale)}" fill="#D8342A"/>
+    <rect x="${f(cx - 10 * scale)}" y="${f(top + r * 3.3 + 7 * scale)}" width="${f(20 * scale)}" height="${f(3 * scale)}" fill="#F7C948"/>`
+  }
+  const lantern = (cx) => `
+    <line x1="${cx}" y1="0" x2="${cx}" y2="34" stroke="#8A1F17" stroke-width="2"/>
+    <ellipse cx="${cx}" cy="52" rx="20" ry="18" fill="#E23B2E"/>
+    <rect x="${cx - 8}" y="32" width="16" height="5" fill="#F7C948"/>
+    <rect x="${cx - 8}" y="67" width="16" height="5" fill="#F7C948"/>
+    <line x1="${cx}" y1="72" x2="${cx}" y2="88" stroke="#F7C948" stroke-width="2"/>`
+  const flowers = []
+  for (let i = 0; i < 14; i++) {
+    const x = 28 + i * 48
+    const c = ['#FF7A8A', '#F7C948', '#FF9F43'][i % 3]
+    flowers.push(`<circle cx="${x}" cy="344" r="14" fill="#3FA65F"/><circle cx="${x}" cy="334" r="9" fill="${c}"/>`)
+  }
+  const back = [0, 1, 2, 3, 4].map((k) => person(163 + k * 90, 262, 0.9, k + 5)).join('')
+  const front = [0, 1, 2, 3, 4].map((k) => person(118 + k * 112, 330, 1.05, k)).join('')
+  return svg(
+    686,
+    360,
+    '0 0 686 360',
+    `
+    <defs>
+      <linearGradient id="wall" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#C9261C"/>
+        <stop offset="1" stop-color="#E4473A"/>
+      </linearGradient>
+    </defs>
+    <rect width="686" height="360" fill="url(#wall)"/>
+    <rect x="140" y="40" width="406" height="52" rx="6" fill="#F7C948"/>
+    <rect x="152" y="50" width="382" height="32" rx="4" fill="#FFE38A"/>
+    ${[0, 1, 2, 3, 4, 5].map((k) => `<polygon points="${starPoints(182 + k * 64, 66, 11, 4.6)}" fill="#D8342A"/>`).join('')}
+    ${lantern(60)}${lantern(626)}
+    <rect y="300" width="686" height="60" fill="#8A4B2A"/>
+    <rect y="300" width="686" height="8" fill="#A8653D"/>
+    ${back}${front}
+    ${flowers.join('')}`,
+  )
+}
+
+// The gifts of the quarter: a bag of rice, a bottle of oil, a stack of towels.
+function giftRice() {
+  return svg(
+    240,
+    240,
+    '0 0 240 240',
+    `<rect width="240" height="240" rx="24" fill="#FFF4DE"/>
+    <path d="M62 70 Q120 50 178 70 L192 200 Q120 214 48 200 Z" fill="#F3E3C0" stroke="#C9A56A" stroke-width="4"/>
+    <path d="M70 58 Q120 40 170 58 L172 74 Q120 58 68 74 Z" fill="#C9A56A"/>
+    <rect x="78" y="110" width="84" height="58" rx="8" fill="#3FA65F"/>
+    <path d="M120 120 C104 132 104 150 120 160 C136 150 136 132 120 120 Z" fill="#F7C948"/>
+    <path d="M120 124 V158" stroke="#3FA65F" stroke-width="3"/>
+    ${[0, 1, 2, 3, 4].map((k) => `<ellipse cx="${92 + k * 14}" cy="${90 + (k % 2) * 6}" rx="4" ry="6" fill="#FFFFFF" stroke="#E2D2A8"/>`).join('')}`,
+  )
+}
+function giftOil() {
+  return svg(
+    240,
+    240,
+    '0 0 240 240',
+    `<rect width="240" height="240" rx="24" fill="#FFF8E1"/>
+    <rect x="106" y="30" width="28" height="22" rx="4" fill="#D8342A"/>
+    <path d="M100 52 H140 V74 Q176 90 176 130 V196 Q176 210 162 210 H78 Q64 210 64 196 V130 Q64 90 100 74 Z" fill="#F7C948" opacity="0.9"/>
+    <path d="M72 140 H168 V196 Q168 202 162 202 H78 Q72 202 72 196 Z" fill="#F0A500"/>
+    <rect x="84" y="118" width="72" height="50" rx="8" fill="#FFFFFF"/>
+    <circle cx="120" cy="143" r="15" fill="#E89B1B"/>
+    <path d="M112 143 Q120 128 128 143 Q120 158 112 143 Z" fill="#3FA65F"/>`,
+  )
+}
+function giftTowel() {
+  const towel = (y, c, d) =>
+    `<rect x="46" y="${y}" width="148" height="34" rx="10" fill="${c}"/><rect x="46" y="${y + 22}" width="148" height="6" fill="${d}"/>`
+  return svg(
+    240,
+    240,
+    '0 0 240 240',
+    `<rect width="240" height="240" rx="24" fill="#EAF5FB"/>
+    ${towel(150, '#4FA3E0', '#2F7FBF')}${towel(112, '#FFFFFF', '#D4E4EE')}${towel(74, '#F2A65A', '#D9822F')}
+    <path d="M96 74 Q120 50 144 74" fill="none" stroke="#D8342A" stroke-width="6" stroke-linecap="round"/>
+    <rect x="46" y="190" width="148" height="8" rx="4" fill="#C4D8E4"/>`,
+  )
+}
+assets.push(
+  { path: join(STORE, 'score/winners-photo.png'), w: 686, h: 360, svg: winnersPhoto() },
+  { path: join(STORE, 'score/gift-rice.png'), w: 240, h: 240, svg: giftRice() },
+  { path: join(STORE, 'score/gift-oil.png'), w: 240, h: 240, svg: giftOil() },
+  { path: join(STORE, 'score/gift-towel.png'), w: 240, h: 240, svg: giftTowel() },
+)
 // ---------------------------------------------------------------- payment
 
 // The payment success screen: a green disc with a tick and two coins.

@@ -14,7 +14,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './lib
 import { checkRouteSchema, textKeyword } from './lib/input.ts'
 import { sweepCounters } from './lib/limits.ts'
 import { sweepDue } from './lib/mall/orders.ts'
-import { openQuarters } from './lib/score.ts'
+import { openQuarters, publishEndedQuarters } from './lib/score.ts'
 import { installSecurityHeaders, NO_SOURCES, pagePolicy, readPageSources } from './lib/security-headers.ts'
 import apiRoutes from './routes/index.ts'
 import shareRoutes from './routes/share.ts'
@@ -103,9 +103,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   })
   app.addHook('onRequest', contextHook)
 
-  // expired logins and ended limit windows go at start and then now and then, and a quarter begun
-  // opens its activities; the shop's unpaid orders past their time and group buys past theirs at
-  // every tick of the same timer
+  // expired logins and ended limit windows go at start and then now and then, a quarter begun
+  // opens its activities and a quarter ended publishes its winners; the shop's unpaid orders past
+  // their time and group buys past theirs at every tick of the same timer
   const tick = Math.min(settings.sweepIntervalMs, settings.shopSweepIntervalMs, LONGEST_INTERVAL_MS)
   const ticksPerSweep = Math.max(1, Math.round(Math.min(settings.sweepIntervalMs, LONGEST_INTERVAL_MS) / tick))
   let ticks = 0
@@ -115,6 +115,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
         await removeExpiredTokens(db)
         await sweepCounters(db)
         await openQuarters(db)
+        await publishEndedQuarters(db)
       }
       await sweepDue(db)
     } catch (err) {

@@ -1,15 +1,18 @@
 import { CHINA_OFFSET_MS, quarterOf, timeText, type Quarter } from '../lib/time.ts'
 import { idcardCheckChar } from '../lib/checks.ts'
-import { activityTitle } from '../lib/score.ts'
+import { activityTitle, publishWinners } from '../lib/score.ts'
 import { DEMO_TOWN_ID } from './regions.ts'
 import { DEMO_USERS } from './seed.ts'
 import { insertRows, type Param, type SqlDb } from './sql.ts'
 
-// The points scheme's rows (the tables are made by migrations/007-points.ts): the catalogue, the
-// lessons, and in the demo town two quarters, seven households with their villagers (the demo
-// users 1 and 2 among them, user 1 the town's reviewer) and the applications of those quarters
-// with the ledger rows of the approved ones. Ids are fixed; the quarters are the one holding the
-// day of seeding and the one before, and the times of the rows lie inside their quarter.
+// The points scheme's rows (the tables are made by migrations/007-points.ts and 012): the
+// catalogue, the lessons, and in the demo town two quarters, thirteen households with their
+// villagers (the demo users 1 and 2 among them, user 1 a reviewer of the town, 黄志刚 another one
+// without an account), the applications of those quarters with the ledger rows of the approved
+// ones, and the reviewers' votes: both voted in the previous quarter, which is published with its
+// winners, photo, gifts and summary; in the current one only 黄志刚 has voted. Ids are fixed; the
+// quarters are the one holding the day of seeding and the one before, and the times of the rows
+// lie inside their quarter.
 
 export const APPLY_TYPE = { deed: 1, praise: 2, report: 3 } as const
 export const CHECK_STATUS = { pending: 0, approved: 1, rejected: 2 } as const
@@ -184,6 +187,12 @@ export const DEMO_HOUSEHOLDS: readonly DemoHousehold[] = [
   { id: 5, name: '赵金宝', villageGroupId: villageGroup(3, 2) },
   { id: 6, name: '孙丽萍', villageGroupId: villageGroup(4, 1) },
   { id: 7, name: '周海明', villageGroupId: villageGroup(4, 3) },
+  { id: 8, name: '黄志刚', villageGroupId: villageGroup(5, 1) },
+  { id: 9, name: '何秀芳', villageGroupId: villageGroup(5, 2) },
+  { id: 10, name: '马春生', villageGroupId: villageGroup(6, 1) },
+  { id: 11, name: '郭建平', villageGroupId: villageGroup(6, 2) },
+  { id: 12, name: '林美玲', villageGroupId: villageGroup(2, 2) },
+  { id: 13, name: '罗大勇', villageGroupId: villageGroup(1, 3) },
 ]
 
 export interface DemoVillager {
@@ -220,6 +229,16 @@ export const DEMO_VILLAGERS: readonly DemoVillager[] = [
   villager(1011, null, 1, '张晓峰', '19800526', 13, '儿子'),
   villager(1012, null, 4, '刘畅', '20010809', 58, '女儿'),
   villager(1013, null, 7, '吴小燕', '19820301', 84, '配偶'),
+  villager(1014, null, 8, '黄志刚', '19700412', 91, '', 1),
+  villager(1015, null, 9, '何秀芳', '19730805', 92),
+  villager(1016, null, 10, '马春生', '19661120', 93),
+  villager(1017, null, 11, '郭建平', '19680303', 95),
+  villager(1018, null, 12, '林美玲', '19790617', 96),
+  villager(1019, null, 13, '罗大勇', '19750909', 97),
+  villager(1021, null, 8, '黄丽', '19720228', 94, '配偶'),
+  villager(1022, null, 10, '马小龙', '19980715', 99, '儿子'),
+  villager(1023, null, 11, '郭婷', '20000101', 98, '女儿'),
+  villager(1024, null, 13, '罗爱华', '19480520', 90, '母亲'),
 ]
 
 const VILLAGER_BY_ID = new Map(DEMO_VILLAGERS.map((v) => [v.id, v]))
@@ -294,6 +313,29 @@ const APPLICATIONS: readonly DemoApplication[] = [
   app(24, false, 0.75, 2, report, 1006, 53, '赵金宝在田里焚烧秸秆。', 'farm-orchard', rejected),
 ]
 
+// ---------------------------------------------------------------- votes and winners
+
+/** the reviewer villagers' votes: the households in the order ticked */
+const VOTES: ReadonlyArray<{ activity: number; villager: number; households: readonly number[] }> = [
+  { activity: DEMO_ACTIVITY.previous, villager: 1001, households: [3, 7, 6, 4, 2, 8, 9, 10, 12, 13] },
+  { activity: DEMO_ACTIVITY.previous, villager: 1014, households: [3, 6, 7, 5, 4, 1, 9, 11, 12, 2] },
+  // 张德厚 has not voted in the current quarter: the demo shows his vote screen open
+  { activity: DEMO_ACTIVITY.current, villager: 1014, households: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] },
+]
+
+export const WINNERS_PHOTO = `${SCORE_IMGS}winners-photo.png`
+// [id, name, picture]
+export const DEMO_GIFTS: ReadonlyArray<[number, string, string]> = [
+  [1, '五常大米礼盒', `${SCORE_IMGS}gift-rice.png`],
+  [2, '压榨花生油', `${SCORE_IMGS}gift-oil.png`],
+  [3, '纯棉毛巾套装', `${SCORE_IMGS}gift-towel.png`],
+]
+const WINNERS_SUMMARY = p(
+  '本季度共有两名评分员参与评选，经评分员投票和家庭户积分综合排名，评出以下十户文明家庭户。',
+  '获评家庭户将获得大米、食用油和毛巾等奖品，请于公布之日起一个月内凭户主身份证到村委会领取。',
+  '感谢各位村民积极参与，让我们一起讲文明、树新风，共建美丽乡村。',
+)
+
 // ---------------------------------------------------------------- seed
 
 const MINUTE = 60_000
@@ -359,11 +401,29 @@ export async function seedPoints(target: SqlDb, now: number = Date.now()): Promi
     const current = quarterOf(now)
     const previous = quarterOf(now, 1)
     await insertRecords(t, 'score_activities', [
-      activityRecord(DEMO_ACTIVITY.previous, previous, null, 1),
+      activityRecord(DEMO_ACTIVITY.previous, previous, null, 0),
       activityRecord(DEMO_ACTIVITY.current, current, DEMO_ACTIVITY.previous, 0),
     ])
+    await t.run(
+      'UPDATE score_activities SET winners_photo = ?, winners_title = ?, summary = ? WHERE id = ?',
+      WINNERS_PHOTO,
+      activityTitle(previous).replace('评选', '名单'),
+      WINNERS_SUMMARY,
+      DEMO_ACTIVITY.previous,
+    )
+    await insertRecords(
+      t,
+      'score_activity_gifts',
+      DEMO_GIFTS.map(([id, name, pic], i) => ({ id, activity_id: DEMO_ACTIVITY.previous, name, pic, sort: i + 1 })),
+    )
+    // a week into the current quarter, or now when that lies ahead
+    const published = timeText(Math.min(now, current.startMs + 7 * DAY + 10 * HOUR))
+    const publish = () => publishWinners(t, DEMO_ACTIVITY.previous, published)
 
-    if (!(await hasDemoUsers(t))) return
+    if (!(await hasDemoUsers(t))) {
+      await publish()
+      return
+    }
     const created = timeText(previous.startMs)
     await insertRecords(
       t,
@@ -458,5 +518,31 @@ export async function seedPoints(target: SqlDb, now: number = Date.now()): Promi
     })
     await insertRecords(t, 'score_applications', applications)
     await insertRecords(t, 'score_ledger', ledger)
+
+    const voted = (activity: number) =>
+      activity === DEMO_ACTIVITY.previous
+        ? previous.startMs + 80 * DAY + 9 * HOUR
+        : days
+          ? current.startMs + Math.floor(days / 2) * DAY + 10 * HOUR
+          : current.startMs
+    await insertRecords(
+      t,
+      'score_vote_sheets',
+      VOTES.map((v, i) => ({
+        id: i + 1,
+        activity_id: v.activity,
+        villager_id: v.villager,
+        user_id: VILLAGER_BY_ID.get(v.villager)!.userId,
+        created_at: timeText(Math.min(now, voted(v.activity) + i * MINUTE)),
+      })),
+    )
+    await insertRecords(
+      t,
+      'score_votes',
+      VOTES.flatMap((v, i) =>
+        v.households.map((household, k) => ({ sheet_id: i + 1, activity_id: v.activity, household_id: household, slot: k + 1 })),
+      ),
+    )
+    await publish()
   })
 }

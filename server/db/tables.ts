@@ -63,10 +63,15 @@ export interface Tables {
   payments: PaymentsTable
   regions: RegionsTable
   score_activities: ScoreActivitiesTable
+  score_activity_gifts: ScoreActivityGiftsTable
   score_applications: ScoreApplicationsTable
+  score_exchanges: ScoreExchangesTable
   score_items: ScoreItemsTable
   score_ledger: ScoreLedgerTable
   score_lessons: ScoreLessonsTable
+  score_vote_sheets: ScoreVoteSheetsTable
+  score_votes: ScoreVotesTable
+  score_winners: ScoreWinnersTable
   search_history: SearchHistoryTable
   sign_ins: SignInsTable
   sms_codes: SmsCodesTable
@@ -685,6 +690,18 @@ export interface ScoreActivitiesTable {
   content: Generated<string>
   rule: Generated<string>
   created_at: string
+  winners_photo: Generated<string>
+  winners_title: Generated<string>
+  summary: Generated<string>
+  published_at: string | null
+}
+
+export interface ScoreActivityGiftsTable {
+  id: Generated<number>
+  activity_id: number
+  name: string
+  pic: Generated<string>
+  sort: Generated<number>
 }
 
 export interface ScoreApplicationsTable {
@@ -703,6 +720,15 @@ export interface ScoreApplicationsTable {
   created_at: string
   decided_at: string | null
   decided_by: number | null
+}
+
+export interface ScoreExchangesTable {
+  id: Generated<number>
+  villager_id: number
+  user_id: number | null
+  points: number
+  beans: number
+  created_at: string
 }
 
 export interface ScoreItemsTable {
@@ -733,6 +759,30 @@ export interface ScoreLessonsTable {
   content: Generated<string>
   video: Generated<string>
   sort: Generated<number>
+}
+
+export interface ScoreVoteSheetsTable {
+  id: Generated<number>
+  activity_id: number
+  villager_id: number
+  user_id: number | null
+  created_at: string
+}
+
+export interface ScoreVotesTable {
+  sheet_id: number
+  activity_id: number
+  household_id: number
+  slot: number
+}
+
+export interface ScoreWinnersTable {
+  activity_id: number
+  ranking: number
+  household_id: number
+  votes: number
+  score: number
+  update_time: string | null
 }
 
 export interface SearchHistoryTable {

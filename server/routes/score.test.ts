@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type SqlDb, all, one, run, tx } from '../db/index.ts'
 import { decideApplication, openQuarters, quarterActivity } from '../lib/score.ts'
-import { DEMO_ACTIVITY } from '../db/points.ts'
+import { DEMO_ACTIVITY, DEMO_HOUSEHOLDS } from '../db/points.ts'
 import { DEMO_TOWN_ID, DEMO_TOWNS } from '../db/regions.ts'
 import { quarterOf, timeText } from '../lib/time.ts'
 import { LI, WANG, ZHANG, makeTestApp, type TestApp } from '../test-kit.ts'
@@ -282,10 +282,10 @@ describe('score/rankList', () => {
       [current, CURRENT],
       [previous, PREVIOUS],
     ] as const) {
-      expect(list.map((e) => e.id).sort()).toEqual([1, 2, 3, 4, 5, 6, 7])
+      expect(list.map((e) => e.id).sort((a, b) => a - b)).toEqual(DEMO_HOUSEHOLDS.map((h) => h.id))
       const ordered = [...list].sort((a, b) => b.score - a.score || a.id - b.id)
       expect(list).toEqual(ordered)
-      for (const e of list) expect(e).toMatchObject({ activityId: activity, familyId: e.id, avatar: '' })
+      for (const e of list) expect(e).toMatchObject({ activityId: activity, familyId: e.id, householdId: e.id, avatar: '' })
     }
     expect(scores(current)).not.toEqual(scores(previous))
     // seeded ties: households 1 and 2 have 5 points each now

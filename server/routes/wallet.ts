@@ -1,11 +1,18 @@
 import type { FastifyInstance } from 'fastify'
-import { type SqlDb, one } from '../db/index.ts'
+import { type SqlDb, one, tx } from '../db/index.ts'
 import { currentUser, requireUser } from '../lib/auth.ts'
-import { ok } from '../lib/envelope.ts'
+import { ApiError, ok } from '../lib/envelope.ts'
+import { shaped } from '../lib/input.ts'
 import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
+import { MAX_EXCHANGE, POINTS_SHORT_MSG, exchangePoints, pointsBalance } from '../lib/score.ts'
+import { timeText } from '../lib/time.ts'
+import { writeLimit } from '../lib/write-limit.ts'
 
 // "/wallet/": the balance and the bean movements; the bean balance alone is also served at
-// "/user/getUserIntegral".
+// "/user/getUserIntegral". Civilization points convert into beans here, their balance being
+// "/user/getUserScore".
+
+const BAD_SCORE_MSG = '请输入正确的兑换积分'
 
 async function wallet(db: SqlDb, userId: number): Promise<{ balance: number; integral: number }> {
   return (
@@ -52,6 +59,29 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
           request.query,
         ),
       )
+    },
+  )
+
+  app.get('/user/getUserScore', { preHandler: requireUser }, async (request) => {
+    return ok(await pointsBalance(app.db, currentUser(request).id))
+  })
+
+  // The amount is a plain whole number in the query ("1" to "10000000", no sign, no leading zero,
+  // no exponent); anything else, a list included, is refused with the screen's own text.
+  app.post<{ Querystring: { score?: string } }>(
+    '/wallet/exchange',
+    {
+      preHandler: [requireUser, writeLimit],
+      attachValidation: true,
+      schema: { querystring: { type: 'object', properties: { score: shaped('^[1-9][0-9]{0,7}$', 8) } } },
+    },
+    async (request) => {
+      const score = request.validationError ? NaN : Number(request.query.score)
+      if (!Number.isSafeInteger(score) || score < 1 || score > MAX_EXCHANGE) throw new ApiError(400, BAD_SCORE_MSG)
+      const user = currentUser(request)
+      const at = timeText()
+      if (!(await tx(app.db, (t) => exchangePoints(t, user.id, score, at)))) throw new ApiError(409, POINTS_SHORT_MSG)
+      return ok(null, '兑换成功')
     },
   )
 }

@@ -10,6 +10,7 @@ export const BEAN_TITLES = {
   refunded: '订单退款退还乡豆',
   returned: '退货退还乡豆',
   coupon: '兑换优惠券',
+  pointsExchange: '文明积分兑换',
 } as const
 
 export async function beanBalance(db: SqlDb, userId: number): Promise<number> {
