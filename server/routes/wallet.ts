@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { type SqlDb, one } from '../db/index.ts'
 import { currentUser, requireUser } from '../lib/auth.ts'
-import { ok } from '../lib/envelope.ts'
+import { ApiError, ok } from '../lib/envelope.ts'
+import { int } from '../lib/input.ts'
 import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
+import { writeLimit } from '../lib/write-limit.ts'
 
 // "/wallet/": the balance and the bean movements; the bean balance alone is also served at
 // "/user/getUserIntegral".
+
+export const WITHDRAW_ENABLED = false
+export const WITHDRAW_ABOUT_ID = 16
+export const WITHDRAW_REFUSED_MSG = '本地区暂未开放积分提现'
 
 async function wallet(db: SqlDb, userId: number): Promise<{ balance: number; integral: number }> {
   return (
@@ -52,6 +58,22 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
           request.query,
         ),
       )
+    },
+  )
+
+  // No payout provider serves this region: the information says so, and a withdrawal is refused.
+  app.get('/wallet/withdraw/info', { preHandler: requireUser }, async (request) => {
+    return ok({ enabled: WITHDRAW_ENABLED, integral: (await wallet(app.db, currentUser(request).id)).integral, aboutId: WITHDRAW_ABOUT_ID })
+  })
+
+  app.post<{ Body: { integral: number } }>(
+    '/wallet/withdraw',
+    {
+      preHandler: [requireUser, writeLimit],
+      schema: { body: { type: 'object', properties: { integral: int(1, 100_000_000) } } },
+    },
+    async () => {
+      throw new ApiError(409, WITHDRAW_REFUSED_MSG)
     },
   )
 }

@@ -10,6 +10,8 @@ export const BEAN_TITLES = {
   refunded: '订单退款退还乡豆',
   returned: '退货退还乡豆',
   coupon: '兑换优惠券',
+  gift: '礼品兑换',
+  signIn: '每日签到',
 } as const
 
 export async function beanBalance(db: SqlDb, userId: number): Promise<number> {
