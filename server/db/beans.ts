@@ -53,7 +53,7 @@ const TASKS: readonly TaskSpec[] = [
     integral: 30,
   },
   { id: 3, type: 1, rule: TASK_RULES.paidOrder, icon: 'order', name: '商城下单', brief: '活动期间在商城完成一笔付款订单', integral: 20 },
-  { id: 4, type: 2, rule: TASK_RULES.signIn, icon: 'sign', name: '每日签到', brief: '今天完成签到', integral: 2 },
+  { id: 4, type: 2, rule: TASK_RULES.signIn, icon: 'sign', name: '完成今日签到', brief: '今天签到一次', integral: 2 },
   { id: 5, type: 2, rule: TASK_RULES.viewProduct, icon: 'view', name: '逛逛商城', brief: '浏览任意一件商品', integral: 2 },
   { id: 6, type: 2, rule: TASK_RULES.share, icon: 'share', name: '分享给好友', brief: '把应用或页面分享给微信好友', integral: 3 },
   {
