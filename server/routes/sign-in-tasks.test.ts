@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { seedBeans } from '../db/beans.ts'
 import { type SqlDb, all, one, run, tx } from '../db/index.ts'
 import { SIGN_REWARDS, shiftDate, signIn } from '../lib/sign-in.ts'
 import { TASK_RULES, receiveTaskAward } from '../lib/tasks.ts'
@@ -176,5 +177,26 @@ describe('tasks', () => {
     await run(t.app.db, "UPDATE bean_tasks SET start_date = '2020-01-01', end_date = '2020-01-31' WHERE id = ?", villager.id)
     expect((await tasks(ZHANG)).map((k) => k.taskId)).not.toContain(villager.id)
     expect(await award(ZHANG, villager.id)).toMatchObject({ code: 404, msg: '任务不存在' })
+  })
+})
+
+describe('the rule texts', () => {
+  const about = async (id: number) => (await t.app.inject({ url: `/rest/api/cms/about/${id}` })).json().data
+  it('state the rewards and the rate the server uses', async () => {
+    const signRules = await about(15)
+    SIGN_REWARDS.forEach((r, i) => expect(signRules.content).toContain(`第${i + 1}天${r}乡豆`))
+    expect((await about(11)).content).toContain('1 文明积分可兑换 1 乡豆')
+  })
+
+  it('replace a text still as an earlier version seeded it, and keep one changed since', async () => {
+    const old =
+      '<p>一、每天可签到一次，签到即得 1 乡豆。</p><p>二、连续签到 7 天额外奖励 5 乡豆，中断后重新计算天数。</p><p>三、签到以北京时间零点为界，补签不可用。</p>'
+    await run(t.app.db, 'UPDATE cms_about SET content = ? WHERE id = 15', old)
+    await run(t.app.db, "UPDATE cms_about SET content = '<p>本镇自定的乡豆细则</p>' WHERE id = 11")
+    await run(t.app.db, 'DELETE FROM cms_about WHERE id = 16')
+    await seedBeans(t.app.db)
+    expect((await about(15)).content).toContain(`第7天${SIGN_REWARDS[6]}乡豆`)
+    expect((await about(11)).content).toBe('<p>本镇自定的乡豆细则</p>')
+    expect((await about(16)).title).toBe('积分提现说明')
   })
 })

@@ -31,7 +31,8 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return ok(await wallet(app.db, currentUser(request).id))
   })
 
-  // Bean movements; status 1 income, 2 expense, empty for all.
+  // Bean movements; status 1 income, 2 expense, empty for all. `remark` and `amount` repeat `title`
+  // and `integral` under the names the movements screen reads.
   app.get<{ Querystring: Paging & { status: string } }>(
     '/wallet/getBalanceDetail',
     {
@@ -52,7 +53,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
           app.db,
           `SELECT COUNT(*) AS n FROM integral_records WHERE ${where}`,
           `SELECT id, title, ABS(amount) AS integral, CASE WHEN amount > 0 THEN 1 ELSE 2 END AS status, balance,
-         created_at AS "createTime"
+         created_at AS "createTime", title AS remark, ABS(amount) AS amount
        FROM integral_records WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
           [user.id],
           request.query,

@@ -91,7 +91,14 @@ describe('exchanging a gift', () => {
       stock: before.stock - 1,
     })
     const entry = (await call(WANG, 'GET', 'wallet/getBalanceDetail?status=2')).data.list[0]
-    expect(entry).toMatchObject({ title: '礼品兑换', integral: cost, balance: before.beans - cost })
+    expect(entry).toMatchObject({
+      title: '礼品兑换',
+      integral: cost,
+      balance: before.beans - cost,
+      status: 2,
+      remark: '礼品兑换',
+      amount: cost,
+    })
     const order = await one<Record<string, unknown>>(
       t.app.db,
       'SELECT receiver_name AS name, receiver_mobile AS mobile, receiver_address AS address, status FROM gift_orders WHERE id = ?',

@@ -37,7 +37,7 @@ export default async function mallIntegralProductRoutes(app: FastifyInstance): P
     },
   )
 
-  // The address is named by its id only; the rest of what the app sends of it is not read.
+  // The address is named by its id only: its stored name, number and place go on the order.
   app.post<{ Body: ExchangeBody }>(
     '/mall/integralProduct/exchange',
     {
@@ -47,16 +47,8 @@ export default async function mallIntegralProductRoutes(app: FastifyInstance): P
           type: 'object',
           properties: {
             productId: int(1, MAX_ID),
-            deliverAddress: {
-              type: 'object',
-              properties: {
-                id: int(1, MAX_ID),
-                name: singleLine(100),
-                mobile: singleLine(32),
-                fullAddress: singleLine(300),
-              },
-              required: ['id'],
-            },
+            // the rest of the shown address (name, number, text) is not read
+            deliverAddress: { type: 'object', properties: { id: int(1, MAX_ID) }, required: ['id'] },
             orderToken: { ...singleLine(64), minLength: 1 },
           },
           required: ['productId', 'deliverAddress'],
