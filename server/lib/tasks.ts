@@ -64,6 +64,8 @@ export function taskPeriod(task: TaskRow, today: string): { key: string; from: s
   return { key: task.startDate!, from: task.startDate!, to: shiftDate(task.endDate!, 1) }
 }
 
+const daysFrom = (from: string, to: string) => Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000)
+
 const exists = async (db: SqlDb, sql: string, ...params: (string | number)[]) => (await one(db, sql, ...params)) !== undefined
 
 export interface TaskProgress {
@@ -85,9 +87,11 @@ export async function taskProgress(db: SqlDb, userId: number, task: TaskRow, now
       }
     case TASK_RULES.signStreak: {
       const s = await signState(db, userId, now)
-      const reached = s.signedToday && s.streak >= task.goal
+      // a limited task counts only the days of the run inside its window
+      const run = task.taskType === TASK_TYPE.daily ? s.streak : Math.min(s.streak, daysFrom(from, today) + 1)
+      const reached = s.signedToday && run >= task.goal
       // signed today one day short: tomorrow's sign-in completes the run
-      const tomorrow = s.signedToday && s.streak === task.goal - 1 && (task.taskType === TASK_TYPE.daily || shiftDate(today, 1) < to)
+      const tomorrow = s.signedToday && run === task.goal - 1 && (task.taskType === TASK_TYPE.daily || shiftDate(today, 1) < to)
       return { completed: reached, tomorrowCompleted: !reached && tomorrow }
     }
     case TASK_RULES.viewProduct:

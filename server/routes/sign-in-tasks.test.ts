@@ -172,6 +172,26 @@ describe('tasks', () => {
     expect(await award(WANG, streak.id)).toMatchObject({ code: 200 })
   })
 
+  it('counts only the days of a run inside a limited task’s window', async () => {
+    const streak = await taskOf(TASK_RULES.signStreak)
+    const goal = (await one<{ goal: number }>(t.app.db, 'SELECT goal FROM bean_tasks WHERE id = ?', streak.id))!.goal
+    const today = dateText()
+    for (let i = 1; i <= goal + 3; i++) {
+      await run(
+        t.app.db,
+        "INSERT INTO sign_ins (user_id, sign_date, integral, created_at) VALUES (?, ?, 5, '')",
+        WANG,
+        shiftDate(today, -i),
+      )
+    }
+    await call(WANG, 'POST', 'user/signIn/userSign')
+    // the window opened yesterday: two days of the run are inside it
+    await run(t.app.db, 'UPDATE bean_tasks SET start_date = ? WHERE id = ?', shiftDate(today, -1), streak.id)
+    expect((await tasks(WANG)).find((k) => k.taskId === streak.id)).toMatchObject({ completed: false })
+    await run(t.app.db, 'UPDATE bean_tasks SET start_date = ? WHERE id = ?', shiftDate(today, 1 - goal), streak.id)
+    expect((await tasks(WANG)).find((k) => k.taskId === streak.id)).toMatchObject({ completed: true })
+  })
+
   it('closes a limited task outside its window', async () => {
     const villager = await taskOf(TASK_RULES.villager)
     await run(t.app.db, "UPDATE bean_tasks SET start_date = '2020-01-01', end_date = '2020-01-31' WHERE id = ?", villager.id)
