@@ -948,6 +948,101 @@ assets.push(
   { path: join(STORE, 'score/gift-oil.png'), w: 240, h: 240, svg: giftOil() },
   { path: join(STORE, 'score/gift-towel.png'), w: 240, h: 240, svg: giftTowel() },
 )
+// ---------------------------------------------------------------- gifts and tasks
+
+// Gifts bought with beans: household things on the product frame.
+function thermos() {
+  return `
+    <rect x="196" y="96" width="88" height="44" rx="12" fill="#2F6F9F"/>
+    <rect x="180" y="136" width="120" height="268" rx="34" fill="#3C8DC8"/>
+    <rect x="180" y="214" width="120" height="18" fill="#2F6F9F"/>
+    <path d="M202 250 V370" stroke="#fff" stroke-width="12" stroke-linecap="round" opacity="0.35"/>
+    <circle cx="240" cy="300" r="22" fill="#fff" opacity="0.9"/>`
+}
+
+function towels() {
+  const towel = (y, c, stripe) => `<rect x="120" y="${y}" width="240" height="66" rx="16" fill="${c}"/>
+    <path d="M150 ${y + 16} V${y + 50} M330 ${y + 16} V${y + 50}" stroke="${stripe}" stroke-width="8" stroke-linecap="round"/>`
+  return `${towel(326, '#F6B8B0', '#E0645A')}${towel(254, '#FFFFFF', '#4BAA5E')}${towel(182, '#BFE3F5', '#3C8DC8')}
+    <path d="M220 160 C240 140 270 150 276 170" stroke="#D9362B" stroke-width="8" fill="none" stroke-linecap="round"/>`
+}
+
+function umbrella() {
+  return `
+    <path d="M90 250 C90 150 160 100 240 100 C320 100 390 150 390 250 C370 232 346 232 325 250 C305 232 275 232 255 250 H225 C205 232 175 232 155 250 C134 232 110 232 90 250 Z" fill="#02CA55"/>
+    <path d="M240 100 C200 150 190 200 190 250 M240 100 C280 150 290 200 290 250" stroke="#019A45" stroke-width="6" fill="none"/>
+    <path d="M240 100 V360 C240 400 196 400 196 368" stroke="#6B4A2B" stroke-width="12" fill="none" stroke-linecap="round"/>
+    <circle cx="240" cy="94" r="10" fill="#6B4A2B"/>`
+}
+
+function notebook() {
+  return `
+    <rect x="140" y="120" width="200" height="270" rx="14" fill="#E0643B"/>
+    <rect x="160" y="120" width="180" height="270" rx="10" fill="#F28A5C"/>
+    ${[150, 190, 230, 270, 310, 350].map((y) => `<circle cx="150" cy="${y}" r="7" fill="#FAFBF8"/>`).join('')}
+    <rect x="196" y="170" width="110" height="46" rx="8" fill="#fff" opacity="0.9"/>
+    <path d="M330 400 L380 150 L396 154 L346 404 Z" fill="#F2B515"/><path d="M380 150 L388 124 L396 154 Z" fill="#5B4636"/>`
+}
+
+const GIFT_PICTURES = {
+  1: () => productFrame('#E3EFF8', thermos()),
+  2: () => productFrame('#FDE4E1', towels()),
+  3: () => productFrame('#EAF4DF', sack('#F4EEDC', '#E0643B', '#FFFDF4')),
+  4: () => productFrame('#FFF3D2', bottle('#FFE9A8', '#F2B515', '#3F7B3D', true)),
+  5: () => productFrame('#E6F5E2', umbrella()),
+  6: () => productFrame('#FCEBDC', notebook()),
+  7: () => productFrame('#E3F3E6', teaCan('#2F8F57', '#58B46B')),
+  8: () => productFrame('#F6EEDF', basket(true)),
+}
+
+// Task icons: a white figure on a coloured disc, 96 units.
+const taskIcon = (bg, body) => svg(96, 96, '0 0 96 96', `<circle cx="48" cy="48" r="46" fill="${bg}"/>${body}`)
+const TASK_ICONS = {
+  // a calendar with a tick
+  sign: () =>
+    taskIcon(
+      '#02CA55',
+      `<rect x="24" y="28" width="48" height="44" rx="6" ${line('#fff', 5)}/><path d="M24 40 H72 M36 22 V32 M60 22 V32" ${line('#fff', 5)}/><path d="M36 56 L45 64 L60 48" ${line('#fff', 5)}/>`,
+    ),
+  // a flame: days in a row
+  streak: () =>
+    taskIcon(
+      '#F7941D',
+      `<path d="M48 18 C60 34 70 42 70 58 C70 72 60 80 48 80 C36 80 26 72 26 58 C26 46 34 40 38 30 C42 40 46 42 48 44 C50 36 50 28 48 18 Z" fill="#fff"/><path d="M48 56 C54 62 56 66 56 70 C56 75 52 78 48 78 C44 78 40 75 40 70 C40 65 44 62 48 56 Z" fill="#F7941D"/>`,
+    ),
+  // an eye
+  view: () =>
+    taskIcon(
+      '#3C8DC8',
+      `<path d="M18 48 C28 32 38 26 48 26 C58 26 68 32 78 48 C68 64 58 70 48 70 C38 70 28 64 18 48 Z" ${line('#fff', 5)}/><circle cx="48" cy="48" r="9" fill="#fff"/>`,
+    ),
+  // a share arrow out of a box
+  share: () =>
+    taskIcon(
+      '#8A5DB8',
+      `<path d="M40 34 H28 V70 H68 V58" ${line('#fff', 5)}/><path d="M48 54 C50 40 58 32 72 30 M62 22 L72 30 L64 40" ${line('#fff', 5)}/>`,
+    ),
+  // an identity card
+  villager: () =>
+    taskIcon(
+      '#019A45',
+      `<rect x="18" y="28" width="60" height="42" rx="6" ${line('#fff', 5)}/><circle cx="36" cy="46" r="6" fill="#fff"/><path d="M26 62 C28 54 44 54 46 62" ${line('#fff', 4)}/><path d="M54 42 H68 M54 54 H64" ${line('#fff', 4)}/>`,
+    ),
+  // a shopping bag
+  order: () =>
+    taskIcon(
+      '#E0643B',
+      `<path d="M26 36 H70 L66 76 H30 Z" ${line('#fff', 5)}/><path d="M38 42 V32 C38 20 58 20 58 32 V42" ${line('#fff', 5)}/>`,
+    ),
+  // a star: a good deed approved
+  apply: () => taskIcon('#F2B515', `<polygon points="${starPoints(48, 50, 28, 12)}" fill="#fff"/>`),
+}
+
+assets.push(
+  ...Object.entries(GIFT_PICTURES).map(([id, draw]) => ({ path: join(STORE, `mall/gift-${id}.png`), w: 480, h: 480, svg: draw() })),
+  ...Object.entries(TASK_ICONS).map(([name, draw]) => ({ path: join(STORE, `tasks/${name}.png`), w: 96, h: 96, svg: draw() })),
+)
+
 // ---------------------------------------------------------------- payment
 
 // The payment success screen: a green disc with a tick and two coins.

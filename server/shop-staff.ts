@@ -5,6 +5,8 @@
 //   npm run shop -- --sales                       after-sale applications waiting for a decision
 //   npm run shop -- --approve ID | --reject ID 原因 | --refund ID
 //   npm run shop -- --resend ID [公司] [运单号]    an approved exchange: the new goods are sent
+//   npm run shop -- --gifts                       gift orders (bought with beans) waiting to be shipped
+//   npm run shop -- --ship-gift ID [公司] [运单号] ships one
 // It works on the database the server uses (FENWOLD_DATA_DIR or FENWOLD_DATABASE_URL).
 import { join } from 'node:path'
 import { type SqlDb, all, describeTarget, openDatabase, tx } from './db/index.ts'
@@ -12,6 +14,7 @@ import { checkDataDir, startFailureMessage } from './lib/data-dir.ts'
 import { ApiError } from './lib/envelope.ts'
 import { decideAfterSale, refundAfterSale, resendExchange } from './lib/mall/after-sales.ts'
 import { addDeliveryStep, shipOrder } from './lib/mall/delivery.ts'
+import { shipGift, waitingGiftOrders } from './lib/mall/gifts.ts'
 import { timeText } from './lib/time.ts'
 import { readSettings, readStartSettings } from './settings.ts'
 
@@ -44,7 +47,15 @@ const has = (flag: string) => args.includes(flag)
 
 try {
   const at = timeText()
-  if (has('--ship')) {
+  if (has('--ship-gift')) {
+    const [company, trackingNumber] = restAfter('--ship-gift', 1).map((x) => x.slice(0, 30))
+    await tx(db, (t) => shipGift(t, idAfter('--ship-gift'), { company, trackingNumber }, Date.now()))
+    console.log('礼品已发货')
+  } else if (has('--gifts')) {
+    const list = await waitingGiftOrders(db)
+    if (!list.length) console.log('没有待发货的礼品订单')
+    for (const o of list) console.log(`${o.id}\t${o.orderNumber}\t${o.giftName}\t${o.receiver}\t${o.mobile}\t${o.address}\t${o.at}`)
+  } else if (has('--ship')) {
     const [company, trackingNumber] = restAfter('--ship', 1)
     await tx(db, (t) => shipOrder(t, idAfter('--ship'), { company, trackingNumber }, Date.now()))
     console.log('已发货')

@@ -95,6 +95,7 @@ const INDUSTRY_TYPES: Array<[number, string, string, number]> = [
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 
+// texts 11, 15 and 16 (beans, sign-in, withdrawals) are seeded by beans.ts
 const ABOUT: Array<[number, string, string]> = [
   [
     1,
@@ -120,16 +121,6 @@ const ABOUT: Array<[number, string, string]> = [
     ),
   ],
   [
-    11,
-    '文明积分规则',
-    p(
-      '一、村民完成实名认证后，可申报好人好事、点名表扬或反映不文明行为。',
-      '二、每条申请由评分员审核，审核通过后按积分项目给予相应积分；审核不通过的申请不计分。',
-      '三、积分按户累计，每季度评选一次文明家庭户，评选结果在镇务公告中公示。',
-      '四、弄虚作假的申请一经查实，扣除相应积分并取消当季评选资格。',
-    ),
-  ],
-  [
     13,
     '乡豆规则',
     p(
@@ -137,15 +128,6 @@ const ABOUT: Array<[number, string, string]> = [
       '二、每 10 积分可兑换 1 乡豆，兑换后积分不退回。',
       '三、乡豆可用于兑换礼品和商城优惠券，结算时 100 乡豆抵扣 1 元。',
       '四、乡豆有效期为获得之日起一年，到期自动清零。',
-    ),
-  ],
-  [
-    15,
-    '签到规则',
-    p(
-      '一、每天可签到一次，签到即得 1 乡豆。',
-      '二、连续签到 7 天额外奖励 5 乡豆，中断后重新计算天数。',
-      '三、签到以北京时间零点为界，补签不可用。',
     ),
   ],
 ]

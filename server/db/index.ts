@@ -5,6 +5,7 @@ import { seedRegions } from './regions.ts'
 import { seedContent } from './content.ts'
 import { seedPoints } from './points.ts'
 import { seedShop } from './shop.ts'
+import { seedBeans } from './beans.ts'
 import { isPostgresUrl, openSql, type Param, type Query, type SqlDb, type SqlOptions } from './sql.ts'
 
 export type { Engine, Param, SqlDb } from './sql.ts'
@@ -31,6 +32,7 @@ export async function openDatabase(target: string, opts: DatabaseOptions = {}): 
       await seedContent(t)
       await seedPoints(t)
       await seedShop(t)
+      await seedBeans(t)
       await moveSequences(t)
     })
   } catch (e) {

@@ -4,6 +4,8 @@ import type { Generated } from 'kysely'
 
 /** The tables of the schema, by name, for `Kysely<Tables>`. */
 export interface Tables {
+  bean_task_awards: BeanTaskAwardsTable
+  bean_tasks: BeanTasksTable
   cms_about: CmsAboutTable
   cms_banners: CmsBannersTable
   cms_data: CmsDataTable
@@ -12,6 +14,8 @@ export interface Tables {
   collects: CollectsTable
   enterprises: EnterprisesTable
   footprints: FootprintsTable
+  gift_orders: GiftOrdersTable
+  gift_products: GiftProductsTable
   hot_words: HotWordsTable
   households: HouseholdsTable
   industry_types: IndustryTypesTable
@@ -85,6 +89,30 @@ export interface Tables {
   wallets: WalletsTable
 }
 
+export interface BeanTaskAwardsTable {
+  id: Generated<number>
+  user_id: number
+  task_id: number
+  period: string
+  integral: number
+  created_at: string
+}
+
+export interface BeanTasksTable {
+  id: Generated<number>
+  task_type: number
+  rule: string
+  goal: Generated<number>
+  icon: Generated<string>
+  name: string
+  brief: Generated<string>
+  integral: number
+  start_date: string | null
+  end_date: string | null
+  enabled: Generated<number>
+  sort: Generated<number>
+}
+
 export interface CmsAboutTable {
   id: Generated<number>
   title: string
@@ -154,6 +182,35 @@ export interface FootprintsTable {
   action: number | null
   share_path: string | null
   town_id: string | null
+  created_at: string
+}
+
+export interface GiftOrdersTable {
+  id: Generated<number>
+  order_number: string
+  user_id: number
+  gift_id: number
+  gift_name: string
+  gift_pic: string
+  integral: number
+  status: Generated<number>
+  receiver_name: string
+  receiver_mobile: string
+  receiver_address: string
+  order_token: string | null
+  created_at: string
+  delivered_at: string | null
+  received_at: string | null
+}
+
+export interface GiftProductsTable {
+  id: Generated<number>
+  name: string
+  pic: Generated<string>
+  integral: number
+  stock: Generated<number>
+  on_sale: Generated<number>
+  sort: Generated<number>
   created_at: string
 }
 
@@ -405,11 +462,12 @@ export interface MallCouponsTable {
 
 export interface MallDeliveriesTable {
   id: Generated<number>
-  order_id: number
+  order_id: number | null
   company: string
   tracking_no: string
   steps: Generated<string>
   created_at: string
+  gift_order_id: number | null
 }
 
 export interface MallEvaluationsTable {

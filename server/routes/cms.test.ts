@@ -19,9 +19,10 @@ describe('about and help texts', () => {
   it.each([
     [1, '用户协议'],
     [2, '隐私政策'],
-    [11, '文明积分规则'],
+    [11, '乡豆细则'],
     [13, '乡豆规则'],
     [15, '签到规则'],
+    [16, '积分提现说明'],
   ])('answers about text %i, "%s", as HTML', async (id, title) => {
     const { code, data } = await get(`cms/about/${id}`)
     expect(code).toBe(200)

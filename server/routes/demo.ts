@@ -8,6 +8,7 @@ import { ApiError } from '../lib/envelope.ts'
 import { MAX_ID } from '../lib/input.ts'
 import { decideAfterSale, refundAfterSale, resendExchange } from '../lib/mall/after-sales.ts'
 import { addDeliveryStep, shipOrder } from '../lib/mall/delivery.ts'
+import { shipGift } from '../lib/mall/gifts.ts'
 import { timeText } from '../lib/time.ts'
 import { createPayment, paymentView } from './pay.ts'
 import { writeLimit } from '../lib/write-limit.ts'
@@ -131,6 +132,29 @@ export default async function demoRoutes(app: FastifyInstance): Promise<void> {
             : decideAfterSale(t, afterSaleId, decision, (remark ?? '').trim(), at),
       )
       return ok(null, { approve: '已通过', reject: '已驳回', refund: '已退款', resend: '已寄出' }[decision])
+    },
+  )
+
+  // ship one's own gift order waiting for it
+  app.post<{ Body: { id: number; company?: string; trackingNumber?: string } }>(
+    '/demo/mall/gift/ship',
+    {
+      preHandler: [requireUser, writeLimit],
+      schema: {
+        body: {
+          type: 'object',
+          properties: { id: int(1, MAX_ID), company: singleLine(20), trackingNumber: shaped('^[A-Za-z0-9-]{4,30}$') },
+          required: ['id'],
+        },
+      },
+    },
+    async (request) => {
+      const { id, ...parcel } = request.body
+      if (!(await one(app.db, 'SELECT id FROM gift_orders WHERE id = ? AND user_id = ?', id, currentUser(request).id))) {
+        throw new ApiError(404, '订单不存在')
+      }
+      await tx(app.db, (t) => shipGift(t, id, parcel, Date.now()))
+      return ok(null, '已发货')
     },
   )
 }

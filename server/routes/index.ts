@@ -18,6 +18,7 @@ import mallAddressRoutes from './mall/address.ts'
 import mallCartRoutes from './mall/cart.ts'
 import mallCouponRoutes from './mall/coupon.ts'
 import mallEvaluationRoutes from './mall/evaluation.ts'
+import mallIntegralProductRoutes from './mall/integral-product.ts'
 import mallOfflinePaymentRoutes from './mall/offline-payment.ts'
 import mallOrderRoutes from './mall/order.ts'
 import mallProductRoutes from './mall/product.ts'
@@ -67,6 +68,7 @@ export default async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(mallCartRoutes)
   await api.register(mallCouponRoutes)
   await api.register(mallEvaluationRoutes)
+  await api.register(mallIntegralProductRoutes)
   await api.register(mallOfflinePaymentRoutes)
   await api.register(mallOrderRoutes)
   await api.register(mallProductRoutes)

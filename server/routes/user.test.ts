@@ -431,7 +431,12 @@ describe('daily sign-in', () => {
     expect(after.weekSignList[0]).toEqual({ weekDay: 1, signed: true, integral: 5 })
     expect((await api(WANG, 'user/getUserIntegral')).data).toBe(5)
 
-    expect(await api(WANG, 'user/signIn/userSign', { method: 'POST' })).toMatchObject({ code: 400, msg: '今日已签到' })
+    // the second of the day answers the first's data and gives nothing
+    expect(await api(WANG, 'user/signIn/userSign', { method: 'POST' })).toMatchObject({
+      code: 200,
+      msg: '今日已签到',
+      data: { signDate: daysAgo(0), integral: 5 },
+    })
     expect((await api(WANG, 'user/getUserIntegral')).data).toBe(5)
   })
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { type SqlDb, one, tx } from '../db/index.ts'
 import { currentUser, requireUser } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
-import { shaped } from '../lib/input.ts'
+import { int, shaped } from '../lib/input.ts'
 import { type Paging, pageOf, pagingQuery } from '../lib/paging.ts'
 import { MAX_EXCHANGE, POINTS_SHORT_MSG, exchangePoints, pointsBalance } from '../lib/score.ts'
 import { timeText } from '../lib/time.ts'
@@ -13,6 +13,10 @@ import { writeLimit } from '../lib/write-limit.ts'
 // "/user/getUserScore".
 
 const BAD_SCORE_MSG = '请输入正确的兑换积分'
+
+export const WITHDRAW_ENABLED = false
+export const WITHDRAW_ABOUT_ID = 16
+export const WITHDRAW_REFUSED_MSG = '本地区暂未开放积分提现'
 
 async function wallet(db: SqlDb, userId: number): Promise<{ balance: number; integral: number }> {
   return (
@@ -32,7 +36,8 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return ok(await wallet(app.db, currentUser(request).id))
   })
 
-  // Bean movements; status 1 income, 2 expense, empty for all.
+  // Bean movements; status 1 income, 2 expense, empty for all. `remark` and `amount` repeat `title`
+  // and `integral` under the names the movements screen reads.
   app.get<{ Querystring: Paging & { status: string } }>(
     '/wallet/getBalanceDetail',
     {
@@ -53,7 +58,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
           app.db,
           `SELECT COUNT(*) AS n FROM integral_records WHERE ${where}`,
           `SELECT id, title, ABS(amount) AS integral, CASE WHEN amount > 0 THEN 1 ELSE 2 END AS status, balance,
-         created_at AS "createTime"
+         created_at AS "createTime", title AS remark, ABS(amount) AS amount
        FROM integral_records WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
           [user.id],
           request.query,
@@ -82,6 +87,22 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       const at = timeText()
       if (!(await tx(app.db, (t) => exchangePoints(t, user.id, score, at)))) throw new ApiError(409, POINTS_SHORT_MSG)
       return ok(null, '兑换成功')
+    },
+  )
+
+  // No payout provider serves this region: the information says so, and a withdrawal is refused.
+  app.get('/wallet/withdraw/info', { preHandler: requireUser }, async (request) => {
+    return ok({ enabled: WITHDRAW_ENABLED, integral: (await wallet(app.db, currentUser(request).id)).integral, aboutId: WITHDRAW_ABOUT_ID })
+  })
+
+  app.post<{ Body: { integral: number } }>(
+    '/wallet/withdraw',
+    {
+      preHandler: [requireUser, writeLimit],
+      schema: { body: { type: 'object', properties: { integral: int(1, 100_000_000) } } },
+    },
+    async () => {
+      throw new ApiError(409, WITHDRAW_REFUSED_MSG)
     },
   )
 }

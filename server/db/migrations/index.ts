@@ -10,6 +10,7 @@ import shop, { postgres as shopPg } from './009-shop.ts'
 import ordersAfterSale, { postgres as ordersAfterSalePg } from './010-orders-after-sale.ts'
 import couponsSearch, { postgres as couponsSearchPg } from './011-coupons-search.ts'
 import householdVotes, { postgres as householdVotesPg } from './012-household-votes.ts'
+import giftsTasks, { postgres as giftsTasksPg } from './013-gifts-tasks.ts'
 
 /**
  * One step of the schema: its number and name are those of its file, "NNN-<name>.ts". `sql` is the
@@ -39,4 +40,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 10, name: 'orders-after-sale', sql: ordersAfterSale, postgres: ordersAfterSalePg },
   { version: 11, name: 'coupons-search', sql: couponsSearch, postgres: couponsSearchPg },
   { version: 12, name: 'household-votes', sql: householdVotes, postgres: householdVotesPg },
+  { version: 13, name: 'gifts-tasks', sql: giftsTasks, postgres: giftsTasksPg },
 ]

@@ -11,6 +11,8 @@ export const BEAN_TITLES = {
   returned: '退货退还乡豆',
   coupon: '兑换优惠券',
   pointsExchange: '文明积分兑换',
+  gift: '礼品兑换',
+  signIn: '每日签到',
 } as const
 
 export async function beanBalance(db: SqlDb, userId: number): Promise<number> {

@@ -37,12 +37,29 @@ export async function shipOrder(
     orderId,
   )
   if (changed === 0) throw new ApiError(409, '订单状态已变化，无法发货')
+  await writeDelivery(t, { orderId }, parcel, at)
+}
+
+/** Which order a delivery carries: a shop order or a gift order. */
+export type Parcel = { orderId: number } | { giftOrderId: number }
+
+/** The delivery of an order just marked shipped, with its first step. */
+export async function writeDelivery(
+  t: SqlDb,
+  of: Parcel,
+  parcel: { company?: string; trackingNumber?: string },
+  at: string,
+): Promise<void> {
+  const [orderId, giftOrderId] = 'orderId' in of ? [of.orderId, null] : [null, of.giftOrderId]
   const company = parcel.company?.trim() || DEFAULT_COMPANY
-  const trackingNo = parcel.trackingNumber?.trim() || `XC${at.replace(/\D/g, '').slice(0, 8)}${String(orderId).padStart(6, '0')}`
+  const trackingNo =
+    parcel.trackingNumber?.trim() ||
+    `${giftOrderId === null ? 'XC' : 'XL'}${at.replace(/\D/g, '').slice(0, 8)}${String(orderId ?? giftOrderId).padStart(6, '0')}`
   await run(
     t,
-    'INSERT INTO mall_deliveries (order_id, company, tracking_no, steps, created_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO mall_deliveries (order_id, gift_order_id, company, tracking_no, steps, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     orderId,
+    giftOrderId,
     company,
     trackingNo,
     JSON.stringify([{ remark: `商家已发货，${company}运单号：${trackingNo}`, createTime: at }]),
@@ -52,10 +69,16 @@ export async function shipOrder(
 
 /** Adds a tracking step to the order's latest delivery; false when it has none. */
 export async function addDeliveryStep(t: SqlDb, orderId: number, remark: string, at: string): Promise<boolean> {
+  return addStep(t, { orderId }, remark, at)
+}
+
+export async function addStep(t: SqlDb, of: Parcel, remark: string, at: string): Promise<boolean> {
   const d = await one<{ id: number; steps: string }>(
     t,
-    'SELECT id, steps FROM mall_deliveries WHERE order_id = ? ORDER BY id DESC LIMIT 1',
-    orderId,
+    'orderId' in of
+      ? 'SELECT id, steps FROM mall_deliveries WHERE order_id = ? ORDER BY id DESC LIMIT 1'
+      : 'SELECT id, steps FROM mall_deliveries WHERE gift_order_id = ? ORDER BY id DESC LIMIT 1',
+    'orderId' in of ? of.orderId : of.giftOrderId,
   )
   if (!d) return false
   const steps = [...(JSON.parse(d.steps) as Step[]), { remark, createTime: at }]
@@ -84,17 +107,31 @@ export async function receiveOrder(t: SqlDb, orderId: number, how: 'user' | 'aut
   return true
 }
 
-export async function deliveriesOf(db: SqlDb, orderId: number) {
-  const deliveries = await all<{ id: number; company: string; trackingNo: string; steps: string; createdAt: string }>(
-    db,
-    'SELECT id, company, tracking_no AS "trackingNo", steps, created_at AS "createdAt" FROM mall_deliveries WHERE order_id = ? ORDER BY id',
-    orderId,
-  )
-  const lines = await all<{ productName: string; amount: number }>(
-    db,
-    'SELECT product_name AS "productName", amount FROM mall_order_lines WHERE order_id = ? ORDER BY id',
-    orderId,
-  )
+type DeliveryRow = { id: number; company: string; trackingNo: string; steps: string; createdAt: string }
+
+const DELIVERY_COLUMNS = 'id, company, tracking_no AS "trackingNo", steps, created_at AS "createdAt"'
+
+/** The deliveries of a shop order or a gift order, each with the goods and its steps newest first. */
+export async function deliveriesOf(db: SqlDb, of: number | Parcel) {
+  const p: Parcel = typeof of === 'number' ? { orderId: of } : of
+  const [deliveries, lines] =
+    'orderId' in p
+      ? [
+          await all<DeliveryRow>(db, `SELECT ${DELIVERY_COLUMNS} FROM mall_deliveries WHERE order_id = ? ORDER BY id`, p.orderId),
+          await all<{ productName: string; amount: number }>(
+            db,
+            'SELECT product_name AS "productName", amount FROM mall_order_lines WHERE order_id = ? ORDER BY id',
+            p.orderId,
+          ),
+        ]
+      : [
+          await all<DeliveryRow>(db, `SELECT ${DELIVERY_COLUMNS} FROM mall_deliveries WHERE gift_order_id = ? ORDER BY id`, p.giftOrderId),
+          await all<{ productName: string; amount: number }>(
+            db,
+            'SELECT gift_name AS "productName", 1 AS amount FROM gift_orders WHERE id = ?',
+            p.giftOrderId,
+          ),
+        ]
   return deliveries.map((d) => ({
     id: d.id,
     deliveryCompany: d.company,

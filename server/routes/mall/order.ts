@@ -281,10 +281,17 @@ export default async function mallOrderRoutes(app: FastifyInstance): Promise<voi
     },
     async (request) => {
       const user = currentUser(request)
-      const { orderId } = request.query
-      const own = await one(app.db, 'SELECT id FROM mall_orders WHERE id = ? AND user_id = ?', orderId, user.id)
+      const { orderId, orderType } = request.query
+      // "integralOrder": a gift order bought with beans
+      const gift = orderType === 'integralOrder'
+      const own = await one(
+        app.db,
+        gift ? 'SELECT id FROM gift_orders WHERE id = ? AND user_id = ?' : 'SELECT id FROM mall_orders WHERE id = ? AND user_id = ?',
+        orderId,
+        user.id,
+      )
       if (!own) throw new ApiError(404, '订单不存在')
-      return ok(await deliveriesOf(app.db, orderId))
+      return ok(await deliveriesOf(app.db, gift ? { giftOrderId: orderId } : { orderId }))
     },
   )
 
