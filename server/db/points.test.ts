@@ -30,7 +30,7 @@ describe.each(testEngines())('the points seed on %s', (_engine, open) => {
          JOIN score_activities q ON q.id = COALESCE(l.activity_id, CAST(? AS BIGINT))`,
         2,
       )
-      expect(rows).toHaveLength(24)
+      expect(rows).toHaveLength(25)
       const late = timeText(now)
       for (const r of rows) {
         const day = (r.paid ?? r.made).slice(0, 10)

@@ -302,6 +302,8 @@ const APPLICATIONS: readonly DemoApplication[] = [
   app(14, true, 62.4, 2, praise, 1011, 31, '张晓峰参加村里的义务植树。', 'view-tea-hills'),
   app(15, true, 70.6, 2, deed, null, 23, '在村里教大家垃圾分类，做了示范点。', 'farm-greenhouse'),
   app(16, true, 78.4, 2, praise, 1012, 32, '刘畅参加无偿献血。', 'view-sunrise'),
+  // decided by 黄志刚, the reviewer without an account: 张德厚 cannot decide praise of himself
+  app(25, true, 74.2, 2, praise, 1001, 13, '张德厚调解了两个村民小组多年的用水纠纷。', 'view-river'),
   // the current quarter: `at` is the share of its days so far
   app(17, false, 0.1, 2, praise, 1005, 12, '刘建华照顾村里的五保户老人。', 'farm-veg'),
   app(18, false, 0.3, 2, report, 1004, 51, '王桂兰家把垃圾倒进了河里。', 'view-river'),
@@ -343,6 +345,7 @@ const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 /** the reviewer who decided the demo applications */
 const REVIEWER = 1
+const REVIEWER_VILLAGER = 1001
 
 /** The demo users 1 and 2 are the points demo's villagers only where they are the demo accounts. */
 async function hasDemoUsers(db: SqlDb): Promise<boolean> {
@@ -513,7 +516,7 @@ export async function seedPoints(target: SqlDb, now: number = Date.now()): Promi
         check_status: a.status,
         created_at: timeText(made),
         decided_at: isDecided ? timeText(decided) : null,
-        decided_by: isDecided ? REVIEWER : null,
+        decided_by: isDecided && a.respondent !== REVIEWER_VILLAGER ? REVIEWER : null,
       }
     })
     await insertRecords(t, 'score_applications', applications)

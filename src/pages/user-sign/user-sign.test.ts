@@ -142,12 +142,12 @@ describe('the week strip and the sign-in', () => {
     expect(popupVisible(w)).toBe(false)
   })
 
-  it('a sign-in reloads the strip, reads "已签到" and opens the popup with the date and today\'s reward', async () => {
+  it('a sign-in reloads the strip and the tasks it may have done, reads "已签到" and opens the popup with the date and today\'s reward', async () => {
     const { h, w } = await open()
     h.requests.length = 0
     await signButton(w).trigger('click')
     await flushPromises()
-    expect(h.requests.map(path)).toEqual(['user/signIn/userSign', 'user/signIn/getSignInfo'])
+    expect(h.requests.map(path)).toEqual(['user/signIn/userSign', 'user/signIn/getSignInfo', 'user/signIn/taskList'])
     expect(signButton(w).text()).toBe('已签到')
     expect(w.findAll('.weekly-sign__day')[2].classes('weekly-sign__day--signed')).toBe(true)
     expect(popupVisible(w)).toBe(true)
