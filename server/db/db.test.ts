@@ -42,7 +42,7 @@ describe('database', () => {
       expect(await schemaVersion(again)).toBe(SCHEMA_VERSION)
       expect(await all(again, 'SELECT nickname FROM users WHERE id = 1')).toEqual([{ nickname: '张三' }])
       expect(await all(again, 'SELECT COUNT(*) AS n FROM messages')).toEqual([{ n: 7 }])
-      expect(await all(again, 'SELECT COUNT(*) AS n FROM score_ledger')).toEqual([{ n: 20 }])
+      expect(await all(again, 'SELECT COUNT(*) AS n FROM score_ledger')).toEqual([{ n: 21 }])
       await again.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
@@ -122,7 +122,7 @@ describe('database', () => {
         { id: 3, a: 2, s: 1, d: 1 },
         { id: 4, a: 1, s: 0, d: null },
       ])
-      expect(await all(db, 'SELECT COUNT(*) AS n FROM score_ledger')).toEqual([{ n: 20 }])
+      expect(await all(db, 'SELECT COUNT(*) AS n FROM score_ledger')).toEqual([{ n: 21 }])
       await db.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
