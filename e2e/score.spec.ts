@@ -21,7 +21,7 @@ async function demoToken(page: Page, phone: string): Promise<string> {
 }
 
 /** the households of the ranking as the server orders them for an activity */
-async function ranking(page: Page, query: string): Promise<Array<{ householdName: string; score: number }>> {
+async function ranking(page: Page, query: string): Promise<Array<{ householdName: string; score: number; updateTime?: string }>> {
   return (await (await page.request.get(`/rest/api/score/rankList?${query}`)).json()).data
 }
 
@@ -35,7 +35,9 @@ test('logged out, the points tab shows the quarter ranking from the ledger, the 
   await expect(s.locator('.score__first-name')).toHaveText(current[0].householdName)
   await expect(s.locator('.score__table tbody tr')).toHaveCount(current.length)
   await expect(s.locator('.score__table tbody .score__score')).toHaveText(current.map((r) => String(r.score)))
-  await expect(s.getByText(/^更新时间：\d{4}-\d{2}-\d{2}$/)).toBeVisible()
+  // the date line needs a ledger entry of every household in the quarter
+  const dated = current.every((r) => 'updateTime' in r)
+  await expect(s.getByText(/^更新时间：\d{4}-\d{2}-\d{2}$/)).toHaveCount(dated ? 1 : 0)
   await shot(page, 'score-tab')
 
   await s.getByRole('button', { name: '上季度' }).click()
