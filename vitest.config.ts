@@ -13,7 +13,8 @@ const projects: TestProjectInlineConfiguration[] = [
   },
   {
     extends: true,
-    test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+    // every test app seeds the whole demo region, which takes a second or more on a busy machine
+    test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 20_000, hookTimeout: 20_000 },
   },
 ]
 // the same server tests on PostgreSQL, when a test database is given (CI gives one)
