@@ -70,7 +70,7 @@ function serviceRows(): Param[][] {
       `${first.name}白茶产业贷`,
       placePic('goods-tea-leaves'),
       `${telOf(first)}-5123066`,
-      `${first.name}便民服务中心二楼金融服务站`,
+      '便民服务中心二楼金融服务站',
       p(
         `${first.name}为白茶种植户和加工企业开设的专项贷款，镇政府贴息 30%。`,
         '额度最高 100 万元，期限最长 36 个月；茶园经营权可作抵押。',
@@ -109,7 +109,7 @@ function phoneRows(town: DemoTown, ti: number): Array<[string | null, number, st
 }
 
 const TOWN_AFFAIRS = [
-  '关于开展 2024 年秋季森林防火检查的通知',
+  '关于开展 2024 年春季森林防火检查的通知',
   '镇便民服务中心办事时间调整公告',
   '农村低保年度复核工作公告',
   '关于做好农村饮用水安全排查的通知',
