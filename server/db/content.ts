@@ -143,9 +143,9 @@ const DATA_ITEMS: Array<[number, number, string, string, number]> = [
   [2025, 0, '客服企业ID', 'ww8d2f6c1a9e3b7045', 0],
   [2027, 0, '客服链接', 'https://work.weixin.qq.com/kfid/kfc5e0a7b3d9c21f846', 0],
   [3000, 0, '首页农业服务横幅', '/pages/farm-service/index', 0],
-  [3001, 0, '惠农服务申请', 'https://example.org/fenwold/forms/farm-service', 0],
-  [3002, 0, '信贷助农', 'https://example.org/fenwold/forms/farm-loan', 0],
-  [3003, 0, '信用卡', 'https://example.org/fenwold/forms/credit-card', 0],
+  [3001, 0, '惠农服务申请', '/pages/exchange-life-service-detail/index?id=1', 0],
+  [3002, 0, '信贷助农', '/pages/exchange-life-service-detail/index?id=2', 0],
+  [3003, 0, '信用卡', '/pages/exchange-life-service-detail/index?id=3', 0],
   [3101, 1, '政务服务热线', '12345', 1],
   [3102, 1, '办事大厅开放时间', '周一至周五 8:30-12:00，14:00-17:30', 2],
   [3103, 1, '便民服务电话', '0572-5123001', 3],
@@ -1098,7 +1098,8 @@ function contentRows(db: RowBatch, userIds: ReadonlySet<number>): void {
     banner.run(5, BANNER_TYPE.specialFood, null, '特色美食', bannerPic('food'), '', 3)
 
     const urls = db.prepare('INSERT INTO cms_town_urls (town_id, xdzn_url, xyk_url) VALUES (?, ?, ?)')
-    urls.run(first.id, 'https://example.org/fenwold/forms/farm-loan?town=' + first.id, '')
+    // the service hall's records (hall.ts): our own pages, never an outside site
+    urls.run(first.id, '/pages/exchange-life-service-detail/index?id=4', '')
 
     const cat = db.prepare('INSERT INTO life_categories (id, name, icon_pic, is_type, is_show, sort) VALUES (?, ?, ?, ?, 1, ?)')
     for (const [id, name, icon, isType, sort] of CATEGORIES) cat.run(id, name, icon ? categoryIcon(icon) : '', isType, sort)

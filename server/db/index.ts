@@ -6,6 +6,7 @@ import { seedContent } from './content.ts'
 import { seedPoints } from './points.ts'
 import { seedShop } from './shop.ts'
 import { seedBeans } from './beans.ts'
+import { seedHall } from './hall.ts'
 import { isPostgresUrl, openSql, type Param, type Query, type SqlDb, type SqlOptions } from './sql.ts'
 
 export type { Engine, Param, SqlDb } from './sql.ts'
@@ -30,6 +31,7 @@ export async function openDatabase(target: string, opts: DatabaseOptions = {}): 
       // reference data follows the code on every start: it is idempotent and users never edit it
       await seedRegions(t)
       await seedContent(t)
+      await seedHall(t)
       await seedPoints(t)
       await seedShop(t)
       await seedBeans(t)

@@ -12,10 +12,12 @@ export interface Tables {
   cms_help: CmsHelpTable
   cms_town_urls: CmsTownUrlsTable
   collects: CollectsTable
+  convenience_phones: ConveniencePhonesTable
   enterprises: EnterprisesTable
   footprints: FootprintsTable
   gift_orders: GiftOrdersTable
   gift_products: GiftProductsTable
+  hall_services: HallServicesTable
   hot_words: HotWordsTable
   households: HouseholdsTable
   industry_types: IndustryTypesTable
@@ -159,6 +161,17 @@ export interface CollectsTable {
   created_at: string
 }
 
+export interface ConveniencePhonesTable {
+  id: Generated<number>
+  town_id: string
+  village_id: string | null
+  type: number
+  title: string
+  position: Generated<string>
+  phone: string
+  sort: Generated<number>
+}
+
 export interface EnterprisesTable {
   id: Generated<number>
   town_id: string
@@ -212,6 +225,16 @@ export interface GiftProductsTable {
   on_sale: Generated<number>
   sort: Generated<number>
   created_at: string
+}
+
+export interface HallServicesTable {
+  id: Generated<number>
+  town_id: string | null
+  title: string
+  pic: Generated<string>
+  phone: Generated<string>
+  detail_address: string | null
+  content: Generated<string>
 }
 
 export interface HotWordsTable {

@@ -51,9 +51,9 @@ describe('content items', () => {
     [2025, /^ww[0-9a-f]+$/],
     [2027, /^https:\/\//],
     [3000, /^\/pages\/farm-service\/index$/],
-    [3001, /^https:\/\//],
-    [3002, /^https:\/\//],
-    [3003, /^https:\/\//],
+    [3001, /^\/pages\/exchange-life-service-detail\/index\?id=\d+$/],
+    [3002, /^\/pages\/exchange-life-service-detail\/index\?id=\d+$/],
+    [3003, /^\/pages\/exchange-life-service-detail\/index\?id=\d+$/],
   ])('answers item %i with its values', async (id, pattern) => {
     const { code, data } = await get(`cms/data/${id}`)
     expect(code).toBe(200)
@@ -89,7 +89,7 @@ describe('banners and town links', () => {
 
   it("answers a town's links, empty where the town has none of its own", async () => {
     const own = (await get(`cms/dataurl/getUrlByTown?townId=${DEMO_TOWN_ID}`)).data
-    expect(own.xdznUrl).toMatch(/^https:\/\//)
+    expect(own.xdznUrl).toMatch(/^\/pages\/exchange-life-service-detail\/index\?id=\d+$/)
     expect(own.xykUrl).toBe('')
     expect((await get(`cms/dataurl/getUrlByTown?townId=${DEMO_TOWNS[1].id}`)).data).toMatchObject({ xdznUrl: '', xykUrl: '' })
     expect((await get('cms/dataurl/getUrlByTown?townId=')).data).toMatchObject({ xdznUrl: '', xykUrl: '' })

@@ -30,6 +30,7 @@ import regionRoutes from './region.ts'
 import scoreRoutes from './score.ts'
 import scoreApplyRoutes from './score/apply.ts'
 import scoreCertifyRoutes from './score/certify.ts'
+import serveRoutes from './serve.ts'
 import townRoutes from './town.ts'
 import userFeedbackRoutes from './user/feedback.ts'
 import userLoginRoutes from './user/login.ts'
@@ -80,6 +81,7 @@ export default async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(scoreRoutes)
   await api.register(scoreApplyRoutes)
   await api.register(scoreCertifyRoutes)
+  await api.register(serveRoutes)
   await api.register(townRoutes)
   await api.register(userFeedbackRoutes)
   await api.register(userLoginRoutes, { passwords })

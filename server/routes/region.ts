@@ -83,12 +83,17 @@ export default async function regionRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.get<{ Querystring: { townId: string } }>(
+  // the town as `townId`, or as `parentId` with `regionType` 5 (the level of the villages asked)
+  app.get<{ Querystring: { townId?: string; parentId?: string; regionType?: number } }>(
     '/common/region/listVillage',
     {
-      schema: query({ townId: idParam(9) }, ['townId']),
+      schema: query({ townId: idParam(9), parentId: idParam(9), regionType: { type: 'integer', enum: [5] } }),
     },
-    async (request) => ok(childrenOf(request.query.townId, 4).map(idName)),
+    async (request) => {
+      const town = request.query.townId ?? request.query.parentId
+      if (town === undefined) throw new ApiError(400, '参数错误：缺少 townId')
+      return ok(childrenOf(town, 4).map(idName))
+    },
   )
 
   app.get<{ Querystring: { villageId: string } }>(
