@@ -16,6 +16,8 @@ export interface Tables {
   footprints: FootprintsTable
   gift_orders: GiftOrdersTable
   gift_products: GiftProductsTable
+  health_checks: HealthChecksTable
+  homecoming_registrations: HomecomingRegistrationsTable
   hot_words: HotWordsTable
   households: HouseholdsTable
   industry_types: IndustryTypesTable
@@ -212,6 +214,35 @@ export interface GiftProductsTable {
   on_sale: Generated<number>
   sort: Generated<number>
   created_at: string
+}
+
+export interface HealthChecksTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  kind: number
+  check_date: string
+  result: number | null
+  temperature: number | null
+  place: Generated<string>
+  remark: Generated<string>
+  created_at: string
+}
+
+export interface HomecomingRegistrationsTable {
+  id: Generated<number>
+  user_id: number
+  town_id: Generated<string>
+  name: string
+  phone: string
+  idcard: string
+  origin: string
+  return_date: string
+  transport: number
+  address: string
+  remark: Generated<string>
+  created_at: string
+  updated_at: string
 }
 
 export interface HotWordsTable {

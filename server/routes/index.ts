@@ -30,6 +30,8 @@ import regionRoutes from './region.ts'
 import scoreRoutes from './score.ts'
 import scoreApplyRoutes from './score/apply.ts'
 import scoreCertifyRoutes from './score/certify.ts'
+import serveHealthRoutes from './serve/health.ts'
+import serveHomecomingRoutes from './serve/homecoming.ts'
 import townRoutes from './town.ts'
 import userFeedbackRoutes from './user/feedback.ts'
 import userLoginRoutes from './user/login.ts'
@@ -80,6 +82,8 @@ export default async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(scoreRoutes)
   await api.register(scoreApplyRoutes)
   await api.register(scoreCertifyRoutes)
+  await api.register(serveHealthRoutes)
+  await api.register(serveHomecomingRoutes)
   await api.register(townRoutes)
   await api.register(userFeedbackRoutes)
   await api.register(userLoginRoutes, { passwords })
