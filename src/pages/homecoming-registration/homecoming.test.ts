@@ -149,11 +149,11 @@ describe('the registration form', () => {
 
   it('a refusal keeps what was typed and lets the user send again', async () => {
     const { h, w } = await open({ record: ON_FILE, refuse: '返乡日期不能晚于2024-04-09' })
-    await field(w, '从哪里返乡，如：浙江省杭州市').setValue('江苏省南京市')
+    await field(w, '如：浙江省杭州市').setValue('江苏省南京市')
     await w.find('form').trigger('submit')
     await flushPromises()
     expect(h.alert.toasts()).toEqual(['返乡日期不能晚于2024-04-09'])
-    expect((field(w, '从哪里返乡，如：浙江省杭州市').element as HTMLInputElement).value).toBe('江苏省南京市')
+    expect((field(w, '如：浙江省杭州市').element as HTMLInputElement).value).toBe('江苏省南京市')
     expect(submitButton(w).attributes('disabled')).toBeUndefined()
     await w.find('form').trigger('submit')
     await flushPromises()
