@@ -7,6 +7,7 @@ import { seedPoints } from './points.ts'
 import { seedShop } from './shop.ts'
 import { seedBeans } from './beans.ts'
 import { seedHall } from './hall.ts'
+import { seedServe } from './serve.ts'
 import { isPostgresUrl, openSql, type Param, type Query, type SqlDb, type SqlOptions } from './sql.ts'
 
 export type { Engine, Param, SqlDb } from './sql.ts'
@@ -35,6 +36,7 @@ export async function openDatabase(target: string, opts: DatabaseOptions = {}): 
       await seedPoints(t)
       await seedShop(t)
       await seedBeans(t)
+      await seedServe(t)
       await moveSequences(t)
     })
   } catch (e) {

@@ -18,6 +18,8 @@ export interface Tables {
   gift_orders: GiftOrdersTable
   gift_products: GiftProductsTable
   hall_services: HallServicesTable
+  health_checks: HealthChecksTable
+  homecoming_registrations: HomecomingRegistrationsTable
   hot_words: HotWordsTable
   households: HouseholdsTable
   industry_types: IndustryTypesTable
@@ -235,6 +237,35 @@ export interface HallServicesTable {
   phone: Generated<string>
   detail_address: string | null
   content: Generated<string>
+}
+
+export interface HealthChecksTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  kind: number
+  check_date: string
+  result: number | null
+  temperature: number | null
+  place: Generated<string>
+  remark: Generated<string>
+  created_at: string
+}
+
+export interface HomecomingRegistrationsTable {
+  id: Generated<number>
+  user_id: number
+  town_id: Generated<string>
+  name: string
+  phone: string
+  idcard: string
+  origin: string
+  return_date: string
+  transport: number
+  address: string
+  remark: Generated<string>
+  created_at: string
+  updated_at: string
 }
 
 export interface HotWordsTable {

@@ -31,6 +31,8 @@ import scoreRoutes from './score.ts'
 import scoreApplyRoutes from './score/apply.ts'
 import scoreCertifyRoutes from './score/certify.ts'
 import serveRoutes from './serve.ts'
+import serveHealthRoutes from './serve/health.ts'
+import serveHomecomingRoutes from './serve/homecoming.ts'
 import townRoutes from './town.ts'
 import userFeedbackRoutes from './user/feedback.ts'
 import userLoginRoutes from './user/login.ts'
@@ -82,6 +84,8 @@ export default async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(scoreApplyRoutes)
   await api.register(scoreCertifyRoutes)
   await api.register(serveRoutes)
+  await api.register(serveHealthRoutes)
+  await api.register(serveHomecomingRoutes)
   await api.register(townRoutes)
   await api.register(userFeedbackRoutes)
   await api.register(userLoginRoutes, { passwords })

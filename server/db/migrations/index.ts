@@ -12,6 +12,7 @@ import couponsSearch, { postgres as couponsSearchPg } from './011-coupons-search
 import householdVotes, { postgres as householdVotesPg } from './012-household-votes.ts'
 import giftsTasks, { postgres as giftsTasksPg } from './013-gifts-tasks.ts'
 import serviceHall, { postgres as serviceHallPg } from './018-service-hall.ts'
+import homecomingHealth, { postgres as homecomingHealthPg } from './019-homecoming-health.ts'
 
 /**
  * One step of the schema: its number and name are those of its file, "NNN-<name>.ts". `sql` is the
@@ -43,4 +44,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 12, name: 'household-votes', sql: householdVotes, postgres: householdVotesPg },
   { version: 13, name: 'gifts-tasks', sql: giftsTasks, postgres: giftsTasksPg },
   { version: 18, name: 'service-hall', sql: serviceHall, postgres: serviceHallPg },
+  { version: 19, name: 'homecoming-health', sql: homecomingHealth, postgres: homecomingHealthPg },
 ]

@@ -76,3 +76,14 @@ export function searchIndustryTypeList(params: Params): Promise<ApiResult<PagedD
 export function searchTownInfo(params: { townId: string | number }): Promise<ApiResult<TownInfo>> {
   return http().get('town/info', params, false)
 }
+
+/** one article in full; `content` is server HTML, shown only through qy-rich-text */
+export interface NewsDetail extends NewsArticle {
+  content?: string
+  typeName?: string
+  townName?: string
+}
+
+export function getNewsDetail(id: string | number): Promise<ApiResult<NewsDetail>> {
+  return http().get(`news/detail/${encodeURIComponent(String(id))}`, {}, false)
+}
