@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { one } from '../../db/index.ts'
+import { one, tx } from '../../db/index.ts'
 import { currentUser, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { int, multiLine, num } from '../../lib/input.ts'
@@ -128,23 +128,27 @@ export default async function serveHealthRoutes(app: FastifyInstance): Promise<v
       }
       const place = fieldText(b.place, '检测地点', 50)
       const remark = fieldText(b.remark, '备注', 200, { kind: 'lines' })
-      // the count and the insert are one statement, so that parallel adds cannot pass the cap together on SQLite
-      const row = await one<{ id: number }>(
-        app.db,
-        `INSERT INTO health_checks (user_id, name, kind, check_date, result, temperature, place, remark, created_at)
+      // the count and the insert are one statement in a transaction (serialisable on PostgreSQL), so
+      // that parallel adds cannot pass the cap together on either engine
+      const at = timeText()
+      const row = await tx(app.db, (t) =>
+        one<{ id: number }>(
+          t,
+          `INSERT INTO health_checks (user_id, name, kind, check_date, result, temperature, place, remark, created_at)
          SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE (SELECT COUNT(*) FROM health_checks WHERE user_id = ?) < ?
          RETURNING id`,
-        user.id,
-        name,
-        b.kind,
-        checkDate,
-        result,
-        temperature,
-        place,
-        remark,
-        timeText(),
-        user.id,
-        MAX_HEALTH_CHECKS,
+          user.id,
+          name,
+          b.kind,
+          checkDate,
+          result,
+          temperature,
+          place,
+          remark,
+          at,
+          user.id,
+          MAX_HEALTH_CHECKS,
+        ),
       )
       if (!row) throw new ApiError(400, `检测记录最多${MAX_HEALTH_CHECKS}条`)
       return ok({ id: row.id }, '添加成功')
