@@ -76,3 +76,8 @@ export function searchIndustryTypeList(params: Params): Promise<ApiResult<PagedD
 export function searchTownInfo(params: { townId: string | number }): Promise<ApiResult<TownInfo>> {
   return http().get('town/info', params, false)
 }
+
+/** one enterprise with its rich `content` */
+export function getEnterpriseDetail(id: string | number): Promise<ApiResult<Enterprise>> {
+  return http().get(`industry/detail/${encodeURIComponent(String(id))}`, {}, true)
+}
