@@ -332,12 +332,16 @@ const pictures = {
       // greenhouses
       for (let i = 0; i < 3; i++) {
         const x = w * (0.04 + i * 0.32)
-        s += path(`M${x},${h * 0.6} Q${x + w * 0.14},${h * 0.3} ${x + w * 0.28},${h * 0.6} Z`, '#E4F2F6', 'opacity="0.95"')
+        s += path(
+          `M${x},${h * 0.6} Q${x + w * 0.14},${h * 0.3} ${x + w * 0.28},${h * 0.6} Z`,
+          '#C9E2EC',
+          'stroke="#8FB4C3" stroke-width="3"',
+        )
         for (let k = 1; k < 4; k++)
           s += path(
             `M${x + (w * 0.28 * k) / 4},${h * 0.6} L${x + (w * 0.28 * k) / 4},${h * 0.4}`,
             'none',
-            'stroke="#B8D3DC" stroke-width="2"',
+            'stroke="#8FB4C3" stroke-width="2"',
           )
       }
       for (let i = 0; i < 5; i++) s += roundTree(w * (0.1 + i * 0.2), h * 0.94, 0.9, '#4E9A5B', '#F08A24', 70 + i)
