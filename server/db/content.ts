@@ -82,13 +82,16 @@ const NEWS_TYPES: Array<[number, number | null, string, number]> = [
 
 export const ENTERPRISE_KIND = { producer: 1, cooperative: 2, leading: 3 } as const
 
+/** pictures of the industry pages, drawn by scripts/draw-industry.mjs */
+export const industryPic = (name: string) => `/assets/imgs/industry/${name}.jpg`
+
 // [id, title, pic, sort]
 const INDUSTRY_TYPES: Array<[number, string, string, number]> = [
-  [1, '白茶产业', placePic('goods-tea-leaves'), 1],
-  [2, '竹制品加工', placePic('view-bamboo'), 2],
-  [3, '乡村旅游', placePic('lodge-hillside'), 3],
-  [4, '蜂蜜养殖', placePic('goods-honey'), 4],
-  [5, '水果种植', placePic('goods-oranges'), 5],
+  [1, '白茶产业', industryPic('type-tea'), 1],
+  [2, '竹制品加工', industryPic('type-bamboo'), 2],
+  [3, '乡村旅游', industryPic('type-tourism'), 3],
+  [4, '蜂蜜养殖', industryPic('type-honey'), 4],
+  [5, '水果种植', industryPic('type-fruit'), 5],
 ]
 
 // ---------------------------------------------------------------- CMS texts
@@ -671,9 +674,9 @@ const TOWN_PLACE_TEMPLATES: Array<[string, number, number[], string[], number, s
   ['古寨', T.scenic, [C.scenic, C.mustPlay], ['view-old-village', 'view-river'], 5, '古村,老街', 20, 6, 6],
 ]
 
-const DISTRICT_TEL: Record<string, string> = { '330523': '0572', '510131': '028', '433123': '0743' }
+export const DISTRICT_TEL: Record<string, string> = { '330523': '0572', '510131': '028', '433123': '0743' }
 
-function shortName(town: DemoTown): string {
+export function shortName(town: DemoTown): string {
   return town.name.replace(/[镇乡]$/, '')
 }
 
@@ -1380,6 +1383,8 @@ function contentRows(db: RowBatch, userIds: ReadonlySet<number>): void {
         '<strong>一镇一品：青石白茶</strong>',
         '青石镇地处天目山余脉，山高雾多，土壤微酸，是白茶生长的好地方。全镇种植白茶两万余亩，年产干茶三百吨。',
         '每年清明前后，茶山上满是采茶的身影；镇上的白茶合作社统一标准、统一品牌，让“青石白茶”走进了全国各地的茶杯。',
+        `<img src="/icons${industryPic('brand-tea')}" alt="青石白茶茶园">`,
+        '全镇已建成白茶精制厂三家、专业合作社十二家，白茶产业带动近万人就业。',
       ]),
       '0572-5123000',
     )
@@ -1388,7 +1393,11 @@ function contentRows(db: RowBatch, userIds: ReadonlySet<number>): void {
       if (ti % 2 === 0)
         info.run(
           town.id,
-          html([`<strong>一镇一品：${shortName(town)}特色农品</strong>`, `${town.name}依托山水资源，发展特色种植和乡村旅游。`]),
+          html([
+            `<strong>一镇一品：${shortName(town)}特色农品</strong>`,
+            `${town.name}依托山水资源，发展特色种植和乡村旅游。`,
+            `<img src="/icons${industryPic('brand-fruit')}" alt="${shortName(town)}果园">`,
+          ]),
           `${telPrefix(town)}-6400000`,
         )
     })

@@ -3,6 +3,7 @@ import { applySchema, exclusively, moveSequences } from './schema.ts'
 import { seed } from './seed.ts'
 import { seedRegions } from './regions.ts'
 import { seedContent } from './content.ts'
+import { seedIndustry } from './industry.ts'
 import { seedPoints } from './points.ts'
 import { seedShop } from './shop.ts'
 import { seedBeans } from './beans.ts'
@@ -33,6 +34,7 @@ export async function openDatabase(target: string, opts: DatabaseOptions = {}): 
       await seedRegions(t)
       await seedContent(t)
       await seedHall(t)
+      await seedIndustry(t)
       await seedPoints(t)
       await seedShop(t)
       await seedBeans(t)

@@ -100,7 +100,8 @@ export default async function industryRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  // The town's leading industries: the types with the most enterprises there first.
+  // The town's leading industries: the types with the most enterprises there first. A type without
+  // an enterprise in the area is none of its industries and is left out.
   app.get<{ Querystring: Paging & { townId?: string; districtId?: string } }>(
     '/industry/type/list',
     {
@@ -108,17 +109,20 @@ export default async function industryRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => {
       const area = requestArea(request, request.query)
-      // the area as a one-row table q, so that the count binds the same parameters as the page
-      const withArea = 'WITH q(town, district) AS (SELECT CAST(? AS TEXT), CAST(? AS TEXT))'
+      // the area as a one-row table q and the counts as a table c, so that the count of rows binds
+      // the same parameters as the page
+      const withCounts = `WITH q(town, district) AS (SELECT CAST(? AS TEXT), CAST(? AS TEXT)),
+        c AS (SELECT e.industry_type_id AS type_id, COUNT(*) AS n FROM enterprises e CROSS JOIN q
+          WHERE e.industry_type_id IS NOT NULL
+            AND (q.town IS NULL OR e.town_id = q.town)
+            AND (q.district IS NULL OR e.town_id IN (SELECT id FROM regions WHERE parent_id = q.district AND level = 4))
+          GROUP BY e.industry_type_id)`
       return ok(
         await pageOf(
           app.db,
-          `${withArea} SELECT COUNT(*) AS n FROM industry_types`,
-          `${withArea} SELECT it.id, it.title, it.pic,
-         (SELECT COUNT(*) FROM enterprises e WHERE e.industry_type_id = it.id
-            AND (q.town IS NULL OR e.town_id = q.town)
-            AND (q.district IS NULL OR e.town_id IN (SELECT id FROM regions WHERE parent_id = q.district AND level = 4))) AS "countNum"
-       FROM industry_types it CROSS JOIN q ORDER BY "countNum" DESC, it.sort, it.id LIMIT ? OFFSET ?`,
+          `${withCounts} SELECT COUNT(*) AS n FROM industry_types it JOIN c ON c.type_id = it.id`,
+          `${withCounts} SELECT it.id, it.title, it.pic, c.n AS "countNum"
+       FROM industry_types it JOIN c ON c.type_id = it.id ORDER BY c.n DESC, it.sort, it.id LIMIT ? OFFSET ?`,
           [area && 'townId' in area ? area.townId : null, area && 'districtId' in area ? area.districtId : null],
           request.query,
         ),

@@ -112,6 +112,7 @@ export default async function serveHealthRoutes(app: FastifyInstance): Promise<v
       const b = request.body
       const name = personName(b.name, '被检测人姓名')
       if (!b.kind || !CHECK_KINDS[b.kind]) throw new ApiError(400, '请选择检测类型')
+      const kind = b.kind
       const checkDate = chinaDate(b.checkDate, '检测日期', 0)
       let result: number | null = null
       let temperature: number | null = null
@@ -139,7 +140,7 @@ export default async function serveHealthRoutes(app: FastifyInstance): Promise<v
          RETURNING id`,
           user.id,
           name,
-          b.kind,
+          kind,
           checkDate,
           result,
           temperature,

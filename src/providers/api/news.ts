@@ -87,3 +87,8 @@ export interface NewsDetail extends NewsArticle {
 export function getNewsDetail(id: string | number): Promise<ApiResult<NewsDetail>> {
   return http().get(`news/detail/${encodeURIComponent(String(id))}`, {}, false)
 }
+
+/** one enterprise with its rich `content` */
+export function getEnterpriseDetail(id: string | number): Promise<ApiResult<Enterprise>> {
+  return http().get(`industry/detail/${encodeURIComponent(String(id))}`, {}, true)
+}
