@@ -144,7 +144,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   installErrorHandlers(app)
   // the page policy allows what the build says the app talks to (page-sources.json in dist/)
-  installSecurityHeaders(app, pagePolicy(opts.distDir ? readPageSources(opts.distDir) : NO_SOURCES, settings.publicUrl))
+  installSecurityHeaders(app, pagePolicy(opts.distDir ? readPageSources(opts.distDir) : NO_SOURCES, settings.publicUrl, settings.mapTiles))
 
   await app.register(compress, { global: true })
   await app.register(multipart, {

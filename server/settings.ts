@@ -112,6 +112,15 @@ export interface Settings {
   /** records one account (or, without a login, one address) may write in a write window */
   writeLimit: number
   writeWindowMs: number
+  /**
+   * the map tiles of the scenic line map, an http(s) address with {z}, {x} and {y} (and perhaps
+   * {s}); a town's deployment sets its own tile server. Unset, only the drawn demo map is offered
+   */
+  mapTiles: string | null
+  /** the tile server's credit line, shown on the map */
+  mapAttribution: string
+  /** offers the drawn map of the demo town for the line map */
+  demoMap: boolean
 }
 
 const MINUTE_MS = 60 * 1000
@@ -151,6 +160,9 @@ export const defaultSettings: Settings = {
   sweepIntervalMs: 60 * MINUTE_MS,
   shopSweepIntervalMs: MINUTE_MS,
   trustProxy: false,
+  mapTiles: null,
+  mapAttribution: '',
+  demoMap: true,
 }
 
 // the environment variable of each limit, written "count/minutes"
@@ -211,6 +223,20 @@ export function publicUrlOf(raw: string): string {
     throw new Error(`设置 FENWOLD_PUBLIC_URL 必须是 http:// 或 https:// 开头的地址，当前为 "${raw}"`)
   }
   return url.href.replace(/\/+$/, '')
+}
+
+/** A tile address: http(s), with the {z}, {x} and {y} a map fills in and nothing that could run. */
+export function mapTilesOf(raw: string): string {
+  const v = raw.trim()
+  const filled = v.replace(/\{[sxyz]\}/g, 'a')
+  let valid = /^https?:\/\/[^\s"'<>\\]+$/i.test(v) && ['{z}', '{x}', '{y}'].every((p) => v.includes(p))
+  try {
+    if (valid) valid = /^https?:$/.test(new URL(filled).protocol)
+  } catch {
+    valid = false
+  }
+  if (!valid) throw new Error(`设置 FENWOLD_MAP_TILES 必须是含 {z}、{x}、{y} 的 http:// 或 https:// 地址，当前为 "${raw}"`)
+  return v
 }
 
 /** Settings from environment variables; anything unset keeps its default. */
@@ -274,5 +300,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   s.writeLimit = wholeNumber(env, 'FENWOLD_WRITE_LIMIT') ?? s.writeLimit
   const windowS = wholeNumber(env, 'FENWOLD_WRITE_WINDOW_S')
   if (windowS !== undefined) s.writeWindowMs = windowS * 1000
+  if (env.FENWOLD_MAP_TILES) s.mapTiles = mapTilesOf(env.FENWOLD_MAP_TILES)
+  if (env.FENWOLD_MAP_ATTRIBUTION) s.mapAttribution = env.FENWOLD_MAP_ATTRIBUTION.trim().slice(0, 200)
+  s.demoMap = env.FENWOLD_DEMO_MAP !== '0'
   return s
 }

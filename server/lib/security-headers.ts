@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { tileOrigin } from './demo-map.ts'
 
 // Headers that keep the app's pages and answers from being framed, sniffed, cached or leaking
 // their address, and the Content-Security-Policy of the app's pages.
@@ -37,15 +38,17 @@ export function readPageSources(distDir: string): PageSources {
  * the rich text of the server keeps a few style attributes (its sanitiser allows only a short list
  * of properties) and the loading shell of index.html is an inline style.
  */
-export function pagePolicy(sources: PageSources, publicUrl: string | null): string {
+export function pagePolicy(sources: PageSources, publicUrl: string | null, mapTiles: string | null = null): string {
   const own = publicUrl ? [new URL(publicUrl).origin] : []
+  // the line map's tiles, when the deployment has a tile server
+  const tiles = mapTiles ? tileOrigin(mapTiles) || null : null
   const list = (...items: Array<string | null>) => [...new Set(items.filter((s): s is string => !!s))].join(' ')
   return [
     `default-src 'self'`,
     `script-src ${list("'self'", ...sources.scriptHashes)}`,
     `style-src 'self' 'unsafe-inline'`,
     // previews of picked files are blob: addresses, the placeholder pictures data: ones
-    `img-src ${list("'self'", 'data:', 'blob:', sources.pictures, ...own)}`,
+    `img-src ${list("'self'", 'data:', 'blob:', sources.pictures, tiles, ...own)}`,
     `media-src ${list("'self'", 'blob:', sources.pictures, ...own)}`,
     // pictures are also fetched to be saved or shared, and local files read back through their blob: address
     `connect-src ${list("'self'", 'blob:', sources.api, sources.pictures, ...own)}`,

@@ -13,6 +13,7 @@ import lifeLocalRoutes from './life/local.ts'
 import lifeMealRoutes from './life/meal.ts'
 import lifeOrderRoutes from './life/order.ts'
 import lifePlaceRoutes from './life/place.ts'
+import mapRoutes from './map.ts'
 import mallActivityRoutes from './mall/activity.ts'
 import mallAddressRoutes from './mall/address.ts'
 import mallCartRoutes from './mall/cart.ts'
@@ -66,6 +67,7 @@ export default async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(lifeMealRoutes)
   await api.register(lifeOrderRoutes)
   await api.register(lifePlaceRoutes)
+  await api.register(mapRoutes)
   await api.register(mallActivityRoutes)
   await api.register(mallAddressRoutes)
   await api.register(mallCartRoutes)

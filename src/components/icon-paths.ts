@@ -44,6 +44,8 @@ export const ICON_PATHS = {
   doc: ['M6 3h8l4 4v14H6z', 'M14 3v4h4', 'M9 12h6', 'M9 16h6'],
   rule: ['M5 4h14v16H5z', 'M8.5 8.5h7', 'M8.5 12h7', 'M8.5 15.5h4'],
   play: [ring(12, 12, 9), 'M10 8.5v7l5.5-3.5z'],
+  // scenic spots
+  map: ['M3 6.5l6-2.5 6 2.5 6-2.5v13.5l-6 2.5-6-2.5-6 2.5z', 'M9 4v13.5', 'M15 6.5V20'],
 } satisfies Record<string, string[]>
 
 export type IconName = keyof typeof ICON_PATHS

@@ -173,8 +173,45 @@ export function selectDataList(record: Params): Promise<ApiResult<PagedData<Reco
   return http().get('life/line/selectDataList', record, true)
 }
 
-export function selectSightLine(record: Params): Promise<ApiResult<Record<string, unknown>>> {
+/** a stop of a scenic line: a scenic spot, `id` being its lifeId */
+export interface LineStop {
+  id: number | string
+  name: string
+  latitude?: number | string | null
+  longitude?: number | string | null
+  /** kilometres from the position sent; empty without one */
+  distance?: string | number | null
+  /** a short text of the stop */
+  content?: string
+  lifePic?: string
+}
+
+/** one scenic line; its stops travel in `lifeId` */
+export interface ScenicLine {
+  id?: number | string
+  lineName: string
+  linePic?: string
+  pics?: Array<{ url: string }>
+  location?: string
+  lifeScore?: number
+  labelList?: string[]
+  content?: string
+  lifeId: LineStop[]
+}
+
+/** one line with its stops in order: `lifeId` is the line's id, `latitude`/`longitude` the user's position */
+export function selectSightLine(record: Params): Promise<ApiResult<ScenicLine>> {
   return http().get('life/line/selectSightLine', record, true)
+}
+
+/** where the line map takes its background from: a tile server, a drawn picture over bounds, or neither */
+export interface MapSource {
+  tiles?: { url: string; attribution?: string } | null
+  overlay?: { url: string; bounds: [[number, number], [number, number]]; name?: string } | null
+}
+
+export function getMapSource(): Promise<ApiResult<MapSource>> {
+  return http().get('map/source', {}, false)
 }
 
 /** the towns that take part; the "一镇一品" page passes `key` without a value */
