@@ -4,17 +4,19 @@ import { FIRST_PLACE_ID } from '../db/content.ts'
 import { LI, makeTestApp, type TestApp, WANG, ZHANG } from '../test-kit.ts'
 import { CHINA_OFFSET_MS, dateText } from '../lib/time.ts'
 import { bookingDateProblem } from './life/order.ts'
-import { FEEDBACK_LIMIT_MSG, FEEDBACK_PER_DAY } from './life/life-feedback.ts'
+import { FEEDBACK_LIMIT_MSG } from './life/life-feedback.ts'
 
 const DAY = 86_400_000
 const TUDAI = FIRST_PLACE_ID + 11 // 青石土菜馆: meals 3 and 4
 const TEA = FIRST_PLACE_ID + 3 // 茶香院子: meal 2
 const SCENIC = FIRST_PLACE_ID + 19 // a place with no meals
 
+const FEEDBACK_PER_DAY = 4
+
 let t: TestApp
 
 beforeAll(async () => {
-  t = await makeTestApp()
+  t = await makeTestApp({ settings: { feedbackPerDay: FEEDBACK_PER_DAY } })
 })
 afterAll(async () => {
   await t.close()
