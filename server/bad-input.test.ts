@@ -4,6 +4,7 @@ import type { RouteOptions } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
 import { FIRST_PLACE_ID } from './db/content.ts'
 import { all, one } from './db/index.ts'
+import { dateText } from './lib/time.ts'
 import { LI, makeTestApp, WANG, ZHANG } from './test-kit.ts'
 
 const routes: RouteOptions[] = []
@@ -32,6 +33,7 @@ const SAMPLES: Record<string, unknown> = {
   content: '好',
   name: '王',
   tel: '13800000003',
+  bookDate: '2026-01-01',
   describe: '好',
   url: '/x.jpg',
   orderNumbers: 'M20240301090000000001',
@@ -203,7 +205,11 @@ interface Field {
 
 const post = (userId: number, url: string, payload: object) =>
   t.as(userId, { method: 'POST', url: `/rest/api/${url}`, payload }).then((r) => r.json())
-const mealId = async () => (await one<{ id: number }>(t.app.db, 'SELECT id FROM life_meals ORDER BY id LIMIT 1'))!.id
+// a booking names its venue and meal time: dinner tomorrow
+const booking = async () => {
+  const meal = (await one<{ id: number; lifeId: number }>(t.app.db, 'SELECT id, place_id AS "lifeId" FROM life_meals ORDER BY id LIMIT 1'))!
+  return { mealId: meal.id, lifeId: meal.lifeId, bookDate: dateText(Date.now() + 86_400_000), slot: 3 }
+}
 
 const FIELDS: Field[] = [
   {
@@ -234,7 +240,7 @@ const FIELDS: Field[] = [
   {
     kind: 'lines',
     name: 'remark',
-    send: async (text) => post(WANG, 'life/order/addMealOrder', { mealId: await mealId(), name: '王', tel: '13800000003', remark: text }),
+    send: async (text) => post(WANG, 'life/order/addMealOrder', { ...(await booking()), name: '王', tel: '13800000003', remark: text }),
     stored: async () => all(t.app.db, 'SELECT remark FROM life_meal_orders'),
   },
   {
@@ -246,7 +252,7 @@ const FIELDS: Field[] = [
   {
     kind: 'name',
     name: 'name',
-    send: async (text) => post(WANG, 'life/order/addMealOrder', { mealId: await mealId(), name: text, tel: '13800000003' }),
+    send: async (text) => post(WANG, 'life/order/addMealOrder', { ...(await booking()), name: text, tel: '13800000003' }),
     stored: async () => all(t.app.db, 'SELECT name FROM life_meal_orders'),
   },
 ]

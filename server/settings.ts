@@ -109,6 +109,8 @@ export interface Settings {
   uploadBytesPerDay: number
   /** largest accepted picture, in pixels (width × height) */
   maxImagePixels: number
+  /** remarks on venues one account may send in a day (China time) */
+  feedbackPerDay: number
   /** records one account (or, without a login, one address) may write in a write window */
   writeLimit: number
   writeWindowMs: number
@@ -149,6 +151,7 @@ export const defaultSettings: Settings = {
   uploadsPerHour: 60,
   uploadBytesPerDay: 500 * MB,
   maxImagePixels: 50_000_000,
+  feedbackPerDay: 10,
   writeLimit: 120,
   writeWindowMs: 60 * 1000,
   passwordLimit: perMinutes(5, 15),
@@ -293,6 +296,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   s.trustProxy = trustProxy(env.FENWOLD_TRUST_PROXY)
   if (env.FENWOLD_PUBLIC_URL) s.publicUrl = publicUrlOf(env.FENWOLD_PUBLIC_URL)
   s.uploadsPerHour = wholeNumber(env, 'FENWOLD_UPLOADS_PER_HOUR') ?? s.uploadsPerHour
+  s.feedbackPerDay = wholeNumber(env, 'FENWOLD_FEEDBACK_PER_DAY') ?? s.feedbackPerDay
   const dayMb = positiveNumber(env, 'FENWOLD_UPLOAD_MB_PER_DAY')
   if (dayMb !== undefined) s.uploadBytesPerDay = Math.floor(dayMb * MB)
   const megapixels = positiveNumber(env, 'FENWOLD_MAX_IMAGE_MEGAPIXELS')

@@ -9,6 +9,7 @@ import { seedShop } from './shop.ts'
 import { seedBeans } from './beans.ts'
 import { seedHall } from './hall.ts'
 import { seedServe } from './serve.ts'
+import { seedVenueBookings } from './venue.ts'
 import { isPostgresUrl, openSql, type Param, type Query, type SqlDb, type SqlOptions } from './sql.ts'
 
 export type { Engine, Param, SqlDb } from './sql.ts'
@@ -39,6 +40,7 @@ export async function openDatabase(target: string, opts: DatabaseOptions = {}): 
       await seedShop(t)
       await seedBeans(t)
       await seedServe(t)
+      await seedVenueBookings(t)
       await moveSequences(t)
     })
   } catch (e) {

@@ -344,6 +344,9 @@ export interface LifeMealOrdersTable {
   tel: string
   remark: Generated<string>
   created_at: string
+  place_id: number | null
+  book_date: string | null
+  slot: number | null
 }
 
 export interface LifeMealsTable {

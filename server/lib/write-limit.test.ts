@@ -1,6 +1,7 @@
 import type { InjectOptions, RouteOptions } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { type SqlDb, one } from '../db/index.ts'
+import { dateText } from './time.ts'
 import { buildApp } from '../app.ts'
 import { issueToken } from './auth.ts'
 import { createPayment } from '../routes/pay.ts'
@@ -37,7 +38,14 @@ const WRITES: Case[] = [
   [
     'a meal booking',
     async (db) =>
-      post('life/order/addMealOrder', { mealId: await id(db, 'SELECT MIN(id) AS id FROM life_meals'), name: '李四', tel: '13800000002' }),
+      post('life/order/addMealOrder', {
+        mealId: await id(db, 'SELECT MIN(id) AS id FROM life_meals'),
+        lifeId: await id(db, 'SELECT place_id AS id FROM life_meals ORDER BY id LIMIT 1'),
+        bookDate: dateText(Date.now() + 86_400_000),
+        slot: 3,
+        name: '李四',
+        tel: '13800000002',
+      }),
   ],
   ['a remark on the app', () => post('user/addFeedback', { content: '很好用' })],
   [

@@ -6,6 +6,7 @@ import { CATEGORY, FIRST_PLACE_ID } from '../db/content.ts'
 import { DEMO_TOWN_ID, DEMO_TOWNS } from '../db/regions.ts'
 import { LI, makeTestApp, type TestApp, WANG, ZHANG } from '../test-kit.ts'
 import { formatDistance } from '../lib/places.ts'
+import { dateText } from '../lib/time.ts'
 
 interface Place {
   id: number
@@ -417,10 +418,12 @@ describe('scenic lines and meals', () => {
     const meal = (await t.app.inject({ url: `/rest/api/life/meal/selectMealById/${meals[0].id}` })).json().data
     expect(meal).toMatchObject({ mealName: meals[0].mealName, lifeName: '青石土菜馆' })
 
+    // a booking names its venue and meal time: lunch tomorrow
+    const slot = { lifeId: FIRST_PLACE_ID + 11, bookDate: dateText(Date.now() + 86_400_000), slot: 2 }
     const book = async (userId: number | null, body: object) =>
       userId === null
-        ? t.app.inject({ method: 'POST', url: '/rest/api/life/order/addMealOrder', payload: body })
-        : await t.as(userId, { method: 'POST', url: '/rest/api/life/order/addMealOrder', payload: body })
+        ? t.app.inject({ method: 'POST', url: '/rest/api/life/order/addMealOrder', payload: { ...slot, ...body } })
+        : await t.as(userId, { method: 'POST', url: '/rest/api/life/order/addMealOrder', payload: { ...slot, ...body } })
     expect((await book(null, { mealId: meal.id, name: '王', tel: '13800000003' })).json()).toMatchObject({ code: 401 })
     expect((await book(WANG, { mealId: meal.id, name: ' ', tel: '13800000003' })).json()).toMatchObject({
       code: 400,

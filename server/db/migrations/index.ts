@@ -11,6 +11,7 @@ import ordersAfterSale, { postgres as ordersAfterSalePg } from './010-orders-aft
 import couponsSearch, { postgres as couponsSearchPg } from './011-coupons-search.ts'
 import householdVotes, { postgres as householdVotesPg } from './012-household-votes.ts'
 import giftsTasks, { postgres as giftsTasksPg } from './013-gifts-tasks.ts'
+import venueBookings, { postgres as venueBookingsPg } from './014-venue-bookings.ts'
 import serviceHall, { postgres as serviceHallPg } from './018-service-hall.ts'
 import homecomingHealth, { postgres as homecomingHealthPg } from './019-homecoming-health.ts'
 
@@ -43,6 +44,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 11, name: 'coupons-search', sql: couponsSearch, postgres: couponsSearchPg },
   { version: 12, name: 'household-votes', sql: householdVotes, postgres: householdVotesPg },
   { version: 13, name: 'gifts-tasks', sql: giftsTasks, postgres: giftsTasksPg },
+  { version: 14, name: 'venue-bookings', sql: venueBookings, postgres: venueBookingsPg },
   { version: 18, name: 'service-hall', sql: serviceHall, postgres: serviceHallPg },
   { version: 19, name: 'homecoming-health', sql: homecomingHealth, postgres: homecomingHealthPg },
 ]

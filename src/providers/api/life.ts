@@ -67,7 +67,23 @@ export interface MealBookingRecord {
   tel: string
   remark?: string
   meal?: { mealName: string; pics?: Array<{ url: string }> }
-  local?: { distance?: number; location?: string }
+  local?: { lifeId?: number | string; lifeName?: string; distance?: number; location?: string }
+  /** the meal time booked: "YYYY-MM-DD" and 1 breakfast, 2 lunch, 3 dinner; empty and 0 for older bookings */
+  bookDate?: string
+  slot?: number
+  /** "2026-12-25 午餐", empty for older bookings */
+  bookTime?: string
+}
+
+/** a booking: the venue, one of its meals and the meal time, with the contact */
+export type MealBooking = {
+  lifeId: number | string
+  mealId: number | string
+  bookDate: string
+  slot: number
+  name: string
+  tel: string
+  remark?: string
 }
 
 export interface CooperationTown {
@@ -161,7 +177,8 @@ export function selectMealById(mealId: number | string): Promise<ApiResult<MealO
   return http().get('life/meal/selectMealById/' + seg(mealId))
 }
 
-export function addMealOrder(record: Params): Promise<ApiResult<{ id: number | string }>> {
+/** one booking per venue and meal time: sending it again answers the first (`repeated`) */
+export function addMealOrder(record: MealBooking | Params): Promise<ApiResult<{ id: number | string; repeated?: boolean }>> {
   return http().post('life/order/addMealOrder', record, true)
 }
 
