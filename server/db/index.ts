@@ -6,6 +6,7 @@ import { seedContent } from './content.ts'
 import { seedPoints } from './points.ts'
 import { seedShop } from './shop.ts'
 import { seedBeans } from './beans.ts'
+import { seedCulture } from './culture.ts'
 import { isPostgresUrl, openSql, type Param, type Query, type SqlDb, type SqlOptions } from './sql.ts'
 
 export type { Engine, Param, SqlDb } from './sql.ts'
@@ -33,6 +34,7 @@ export async function openDatabase(target: string, opts: DatabaseOptions = {}): 
       await seedPoints(t)
       await seedShop(t)
       await seedBeans(t)
+      await seedCulture(t)
       await moveSequences(t)
     })
   } catch (e) {

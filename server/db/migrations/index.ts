@@ -11,6 +11,7 @@ import ordersAfterSale, { postgres as ordersAfterSalePg } from './010-orders-aft
 import couponsSearch, { postgres as couponsSearchPg } from './011-coupons-search.ts'
 import householdVotes, { postgres as householdVotesPg } from './012-household-votes.ts'
 import giftsTasks, { postgres as giftsTasksPg } from './013-gifts-tasks.ts'
+import culture, { postgres as culturePg } from './016-culture.ts'
 
 /**
  * One step of the schema: its number and name are those of its file, "NNN-<name>.ts". `sql` is the
@@ -41,4 +42,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 11, name: 'coupons-search', sql: couponsSearch, postgres: couponsSearchPg },
   { version: 12, name: 'household-votes', sql: householdVotes, postgres: householdVotesPg },
   { version: 13, name: 'gifts-tasks', sql: giftsTasks, postgres: giftsTasksPg },
+  { version: 16, name: 'culture', sql: culture, postgres: culturePg },
 ]
