@@ -11,6 +11,16 @@ export interface NewsArticle {
   createTime?: string
   /** a link; panorama articles use it */
   url?: string
+  /** a panorama article's equirectangular picture (2:1) in the picture store; empty for none */
+  panoPic?: string
+}
+
+/** one article as its detail page shows it */
+export interface NewsDetail extends NewsArticle {
+  /** server HTML; show it only through qy-rich-text */
+  content?: string
+  typeName?: string
+  townName?: string
 }
 
 export interface NewsType {
@@ -54,6 +64,10 @@ const http = () => useServices().httpService
 
 export function getNewsList(params: Params): Promise<ApiResult<PagedData<NewsArticle>>> {
   return http().get('news/list', params, false)
+}
+
+export function getNewsDetail(id: number | string): Promise<ApiResult<NewsDetail>> {
+  return http().get('news/detail/' + encodeURIComponent(String(id)), {}, false)
 }
 
 export function getNewsTypes(params: Params): Promise<ApiResult<NewsType[]>> {
