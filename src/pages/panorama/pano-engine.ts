@@ -36,7 +36,8 @@ export function createPanorama(container: HTMLElement, src: string, caption: str
     lang: LANG,
     loadingTxt: LANG.loading,
     navbar: ['zoom', 'move', 'caption', 'fullscreen'],
-    defaultZoomLvl: 30,
+    // a phone held upright sees little sideways: start from the widest view
+    defaultZoomLvl: 0,
     mousewheel: true,
     keyboard: 'always',
   })
