@@ -15,9 +15,13 @@ const APP = 'https://app.fenwold.cn'
 
 describe('which addresses the web page host opens', () => {
   it.each([
-    ['https', 'https://example.org/a?b=1#c', { url: 'https://example.org/a?b=1#c', sameOrigin: false }],
-    ['http, in capitals, with spaces around', '  HTTP://Example.org/x ', { url: 'http://example.org/x', sameOrigin: false }],
-    ["the app's own origin", 'https://app.fenwold.cn/share.html', { url: 'https://app.fenwold.cn/share.html', sameOrigin: true }],
+    ['https', 'https://example.org/a?b=1#c', { url: 'https://example.org/a?b=1#c', sameOrigin: false, framed: true }],
+    ['http, in capitals, with spaces around', '  HTTP://Example.org/x ', { url: 'http://example.org/x', sameOrigin: false, framed: false }],
+    [
+      "the app's own origin",
+      'https://app.fenwold.cn/share.html',
+      { url: 'https://app.fenwold.cn/share.html', sameOrigin: true, framed: true },
+    ],
     ['javascript:', 'javascript:alert(1)', { problem: 'refused' }],
     ['javascript: hidden behind spaces and case', ' JaVaScRiPt:alert(1)', { problem: 'refused' }],
     ['data:', 'data:text/html,<script>alert(1)</script>', { problem: 'refused' }],
@@ -53,6 +57,19 @@ describe('the web page host', () => {
     expect(frame.attributes('src')).toBe('https://example.org/form')
     expect(frame.attributes('sandbox')).toBe(sandboxOf(false))
     expect(frame.attributes('referrerpolicy')).toBe('no-referrer')
+  })
+
+  it('opens a plain http page only outside the app', async () => {
+    const w = open({ url: 'http://example.org/form' })
+    await flushPromises()
+    expect(w.find('iframe').exists()).toBe(false)
+    expect(w.find('[role=alert]').text()).toContain(WEB_MESSAGES.insecure)
+    const popup = vi.spyOn(window, 'open').mockImplementation(() => null)
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '在浏览器中打开')!
+      .trigger('click')
+    expect(popup).toHaveBeenCalledWith('http://example.org/form', '_blank', 'noopener,noreferrer')
   })
 
   it.each([
