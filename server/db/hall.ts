@@ -2,7 +2,7 @@ import { insertRows, type Param, type SqlDb } from './sql.ts'
 import { DEMO_TOWNS, regionRows, type DemoTown } from './regions.ts'
 import { NEWS_TYPE, placePic } from './content.ts'
 
-// The service hall's rows (tables of migrations/018-service-hall.ts): the telephone directory of
+// The service hall's rows (tables of migrations/016-service-hall.ts): the telephone directory of
 // every demo town and its villages, the service records that the loan offers and the farm service
 // open, and the towns' announcements. Every link points into the app itself: no outside site.
 

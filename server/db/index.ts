@@ -10,6 +10,7 @@ import { seedBeans } from './beans.ts'
 import { seedHall } from './hall.ts'
 import { seedServe } from './serve.ts'
 import { seedVenueBookings } from './venue.ts'
+import { seedCulture } from './culture.ts'
 import { isPostgresUrl, openSql, type Param, type Query, type SqlDb, type SqlOptions } from './sql.ts'
 
 export type { Engine, Param, SqlDb } from './sql.ts'
@@ -41,6 +42,7 @@ export async function openDatabase(target: string, opts: DatabaseOptions = {}): 
       await seedBeans(t)
       await seedServe(t)
       await seedVenueBookings(t)
+      await seedCulture(t)
       await moveSequences(t)
     })
   } catch (e) {

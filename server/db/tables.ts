@@ -755,6 +755,7 @@ export interface NewsArticlesTable {
   url: Generated<string>
   recommended: Generated<number>
   created_at: string
+  pano_pic: Generated<string>
 }
 
 export interface NewsTypesTable {

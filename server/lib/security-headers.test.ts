@@ -44,6 +44,7 @@ describe('the page policy', () => {
     expect(d['media-src']).toEqual(["'self'", 'blob:', 'https://img.fenwold.cn', 'https://files.fenwold.cn'])
     expect(d['connect-src']).toEqual(["'self'", 'blob:', 'https://api.fenwold.cn', 'https://img.fenwold.cn', 'https://files.fenwold.cn'])
     expect(d['object-src']).toEqual(["'none'"])
+    expect(d['frame-src']).toEqual(["'self'", 'https:'])
     expect(d['frame-ancestors']).toEqual(["'none'"])
     expect(d['base-uri']).toEqual(["'self'"])
   })

@@ -53,6 +53,8 @@ export function pagePolicy(sources: PageSources, publicUrl: string | null, mapTi
     // pictures are also fetched to be saved or shared, and local files read back through their blob: address
     `connect-src ${list("'self'", 'blob:', sources.api, sources.pictures, ...own)}`,
     `font-src 'self' data:`,
+    // the web page host frames outside pages in a sandbox; only secure ones, since a secure app may not frame plain http
+    `frame-src 'self' https:`,
     `object-src 'none'`,
     `base-uri 'self'`,
     `form-action 'self'`,

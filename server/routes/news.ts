@@ -22,13 +22,15 @@ interface ArticleRow {
   labels: string
   createTime: string
   url: string
+  /** the equirectangular picture of a panorama article, '' for none */
+  panoPic: string
   typeId: number
   typeName: string
   townName: string
   content?: string
 }
 
-const ARTICLE_COLUMNS = `a.id, a.title, a.subhead, a.pics, a.labels, a.created_at AS "createTime", a.url, a.type_id AS "typeId",
+const ARTICLE_COLUMNS = `a.id, a.title, a.subhead, a.pics, a.labels, a.created_at AS "createTime", a.url, a.pano_pic AS "panoPic", a.type_id AS "typeId",
   t.title AS "typeName", COALESCE(r.name, '') AS "townName"`
 const ARTICLE_FROM = 'FROM news_articles a JOIN news_types t ON t.id = a.type_id LEFT JOIN regions r ON r.id = a.town_id'
 

@@ -12,8 +12,9 @@ import couponsSearch, { postgres as couponsSearchPg } from './011-coupons-search
 import householdVotes, { postgres as householdVotesPg } from './012-household-votes.ts'
 import giftsTasks, { postgres as giftsTasksPg } from './013-gifts-tasks.ts'
 import venueBookings, { postgres as venueBookingsPg } from './014-venue-bookings.ts'
-import serviceHall, { postgres as serviceHallPg } from './018-service-hall.ts'
-import homecomingHealth, { postgres as homecomingHealthPg } from './019-homecoming-health.ts'
+import culture, { postgres as culturePg } from './015-culture.ts'
+import serviceHall, { postgres as serviceHallPg } from './016-service-hall.ts'
+import homecomingHealth, { postgres as homecomingHealthPg } from './017-homecoming-health.ts'
 
 /**
  * One step of the schema: its number and name are those of its file, "NNN-<name>.ts". `sql` is the
@@ -45,6 +46,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 12, name: 'household-votes', sql: householdVotes, postgres: householdVotesPg },
   { version: 13, name: 'gifts-tasks', sql: giftsTasks, postgres: giftsTasksPg },
   { version: 14, name: 'venue-bookings', sql: venueBookings, postgres: venueBookingsPg },
-  { version: 18, name: 'service-hall', sql: serviceHall, postgres: serviceHallPg },
-  { version: 19, name: 'homecoming-health', sql: homecomingHealth, postgres: homecomingHealthPg },
+  { version: 15, name: 'culture', sql: culture, postgres: culturePg },
+  { version: 16, name: 'service-hall', sql: serviceHall, postgres: serviceHallPg },
+  { version: 17, name: 'homecoming-health', sql: homecomingHealth, postgres: homecomingHealthPg },
 ]

@@ -11,6 +11,16 @@ export interface NewsArticle {
   createTime?: string
   /** a link; panorama articles use it */
   url?: string
+  /** a panorama article's equirectangular picture (2:1) in the picture store; empty for none */
+  panoPic?: string
+}
+
+/** one article as its detail page shows it */
+export interface NewsDetail extends NewsArticle {
+  /** server HTML; show it only through qy-rich-text */
+  content?: string
+  typeName?: string
+  townName?: string
 }
 
 export interface NewsType {
@@ -56,6 +66,10 @@ export function getNewsList(params: Params): Promise<ApiResult<PagedData<NewsArt
   return http().get('news/list', params, false)
 }
 
+export function getNewsDetail(id: number | string): Promise<ApiResult<NewsDetail>> {
+  return http().get('news/detail/' + encodeURIComponent(String(id)), {}, false)
+}
+
 export function getNewsTypes(params: Params): Promise<ApiResult<NewsType[]>> {
   return http().get('news/types', params, false)
 }
@@ -75,17 +89,6 @@ export function searchIndustryTypeList(params: Params): Promise<ApiResult<PagedD
 
 export function searchTownInfo(params: { townId: string | number }): Promise<ApiResult<TownInfo>> {
   return http().get('town/info', params, false)
-}
-
-/** one article in full; `content` is server HTML, shown only through qy-rich-text */
-export interface NewsDetail extends NewsArticle {
-  content?: string
-  typeName?: string
-  townName?: string
-}
-
-export function getNewsDetail(id: string | number): Promise<ApiResult<NewsDetail>> {
-  return http().get(`news/detail/${encodeURIComponent(String(id))}`, {}, false)
 }
 
 /** one enterprise with its rich `content` */
