@@ -38,6 +38,13 @@ async function toBottom(page: Page) {
   })
 }
 
+/** the town's three latest notices as the server answers them */
+async function notices3(page: Page, townId: string): Promise<Array<{ id: number; title: string }>> {
+  const res = await page.request.get(`/rest/api/news/notice?size=3&townId=${townId}`)
+  return (await res.json()).data
+}
+const noticeTitles = async (page: Page, townId: string) => (await notices3(page, townId)).map((n) => n.title)
+
 test("a new resident accepts the agreement and sees the town's notices, the culture shortcuts and a two-column waterfall", async ({
   page,
 }) => {
@@ -48,7 +55,9 @@ test("a new resident accepts the agreement and sees the town's notices, the cult
   await expect(agreement).toBeHidden()
 
   const notices = home(page).getByRole('region', { name: '通知公告' }).getByRole('button')
-  await expect(notices).toHaveText(['文明家庭户评选投票开始', '白茶开采节将于清明前举办', '集镇街道路施工期间绕行公告'])
+  const latest = await notices3(page, '330523001')
+  expect(latest).toHaveLength(3)
+  await expect(notices).toHaveText(latest.map((n) => n.title))
   await expect(home(page).getByRole('navigation', { name: '家乡文化' }).getByRole('button')).toHaveText([
     '历史人文',
     '乡贤风采',
@@ -65,7 +74,7 @@ test("a new resident accepts the agreement and sees the town's notices, the cult
   await shot(page, 'home-tab-content')
 
   await notices.nth(1).click()
-  await expect(page).toHaveURL(/#\/pages\/rural-party-building-details\/index\?id=19$/)
+  await expect(page).toHaveURL(new RegExp(`#/pages/rural-party-building-details/index\\?id=${latest[1].id}$`))
   await page.goBack()
   await home(page).getByRole('button', { name: '乡贤风采' }).click()
   await expect(page).toHaveURL(/#\/pages\/folk-culture\/index\?title=/)
@@ -139,7 +148,9 @@ test('choosing another town reloads the first page of the same category and its 
   await expect(home(page).getByRole('button', { name: /当前城镇/ })).toContainText('云溪乡')
   await expect.poll(() => seen.at(-1)).toBe('3:1@330523002')
   await expect(placed(page).first()).not.toContainText('青石')
-  await expect(home(page).getByRole('region', { name: '通知公告' }).getByRole('button').first()).toContainText('云溪乡')
+  const yunxi = await noticeTitles(page, '330523002')
+  expect(yunxi[0]).not.toBe((await noticeTitles(page, '330523001'))[0])
+  await expect(home(page).getByRole('region', { name: '通知公告' }).getByRole('button').first()).toHaveText(yunxi[0])
   expect(seen.filter((s) => s.endsWith('@330523002'))).toHaveLength(1)
 })
 
