@@ -87,3 +87,32 @@ test('the service hall leads to the announcements and to the directory of a vill
   await shot(page, 'government-number')
   await expect(toast(page, '加载失败')).toHaveCount(0)
 })
+
+test('from the home tab a resident opens the hometown card and each culture page, each with its entries', async ({ page }) => {
+  await openAt(page, 'tabs-index/index')
+  const home = on(page, 'tabs-index')
+  await home.getByRole('button', { name: '家乡名片' }).click()
+  const card = on(page, 'hometown-card')
+  await expect(card.getByRole('tab').first()).toBeVisible()
+  await expect(card.getByRole('tabpanel', { name: '美食景点' }).getByRole('button').first()).toBeVisible()
+  await shot(page, 'hometown-card')
+
+  // the home shortcuts: two article lists by their title, and the panoramas
+  const pages: Array<[string, string, string]> = [
+    ['历史人文', 'folk-culture', 'culture-history'],
+    ['乡贤风采', 'folk-culture', 'culture-people'],
+    ['家乡全景', 'panorama', 'culture-panorama'],
+  ]
+  for (const [title, route, name] of pages) {
+    await page.goto('/#/pages/tabs-index/index')
+    await on(page, 'tabs-index').getByRole('button', { name: title, exact: true }).click()
+    await expect(on(page, route).getByRole('listitem').first()).toBeVisible()
+    await shot(page, name)
+  }
+  // an article opens in full
+  await page.goto('/#/pages/tabs-index/index')
+  await on(page, 'tabs-index').getByRole('button', { name: '历史人文', exact: true }).click()
+  await on(page, 'folk-culture').getByRole('listitem').first().getByRole('button').click()
+  await expect(page.locator('[data-page$="-detail"] .qy-rich-text, [data-page$="-detail"] [class*="rich"]').first()).toBeVisible()
+  await shot(page, 'culture-detail')
+})
