@@ -4,33 +4,15 @@
 //   npm run certify -- --reject ID 原因   rejects one; the screen asks its user to send it again
 //   npm run certify -- --publish ID       publishes the winners of the points activity ID now
 // It works on the database the server uses (FENWOLD_DATA_DIR or FENWOLD_DATABASE_URL).
-import { join } from 'node:path'
-import { type SqlDb, describeTarget, openDatabase, tx } from './db/index.ts'
-import { checkDataDir, startFailureMessage } from './lib/data-dir.ts'
+import { tx } from './db/index.ts'
 import { decideCertification, waitingRequests } from './lib/certification.ts'
 import { ApiError } from './lib/envelope.ts'
 import { publishWinners } from './lib/score.ts'
 import { timeText } from './lib/time.ts'
-import { readSettings, readStartSettings } from './settings.ts'
+import { openStaffDatabase } from './staff-db.ts'
 
 const args = process.argv.slice(2)
-const settings = readSettings()
-const start = readStartSettings()
-const dbFile = join(start.dataDir, 'fenwold.db')
-let db: SqlDb
-try {
-  if (!settings.databaseUrl) checkDataDir(start.dataDir)
-  db = await openDatabase(settings.databaseUrl ?? dbFile)
-} catch (e) {
-  const message = startFailureMessage(e, {
-    dbFile: settings.databaseUrl ? describeTarget(settings.databaseUrl) : dbFile,
-    host: start.host,
-    port: start.port,
-  })
-  if (message === null) throw e
-  console.error(message)
-  process.exit(1)
-}
+const db = await openStaffDatabase()
 try {
   const at = (flag: string) => args.indexOf(flag)
   const decision = at('--pass') >= 0 ? 1 : at('--reject') >= 0 ? 2 : 0

@@ -8,34 +8,16 @@
 //   npm run shop -- --gifts                       gift orders (bought with beans) waiting to be shipped
 //   npm run shop -- --ship-gift ID [公司] [运单号] ships one
 // It works on the database the server uses (FENWOLD_DATA_DIR or FENWOLD_DATABASE_URL).
-import { join } from 'node:path'
-import { type SqlDb, all, describeTarget, openDatabase, tx } from './db/index.ts'
-import { checkDataDir, startFailureMessage } from './lib/data-dir.ts'
+import { all, tx } from './db/index.ts'
 import { ApiError } from './lib/envelope.ts'
 import { decideAfterSale, refundAfterSale, resendExchange } from './lib/mall/after-sales.ts'
 import { addDeliveryStep, shipOrder } from './lib/mall/delivery.ts'
 import { shipGift, waitingGiftOrders } from './lib/mall/gifts.ts'
 import { timeText } from './lib/time.ts'
-import { readSettings, readStartSettings } from './settings.ts'
+import { openStaffDatabase } from './staff-db.ts'
 
 const args = process.argv.slice(2)
-const settings = readSettings()
-const start = readStartSettings()
-const dbFile = join(start.dataDir, 'fenwold.db')
-let db: SqlDb
-try {
-  if (!settings.databaseUrl) checkDataDir(start.dataDir)
-  db = await openDatabase(settings.databaseUrl ?? dbFile)
-} catch (e) {
-  const message = startFailureMessage(e, {
-    dbFile: settings.databaseUrl ? describeTarget(settings.databaseUrl) : dbFile,
-    host: start.host,
-    port: start.port,
-  })
-  if (message === null) throw e
-  console.error(message)
-  process.exit(1)
-}
+const db = await openStaffDatabase()
 
 const idAfter = (flag: string): number => {
   const id = Number(args[args.indexOf(flag) + 1])
