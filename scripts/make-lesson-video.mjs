@@ -1,29 +1,15 @@
-// Records the points tutorial's lesson video: a drawn village scene, animated on a canvas in
-// headless Chromium and recorded by its MediaRecorder as WebM (VP9, else VP8), so no video tool
-// is needed. Re-runnable; a recording is never byte-for-byte the same as the last one.
+// Records the points tutorial's lesson video: a drawn village scene, animated on a canvas and
+// recorded by scripts/canvas-video.mjs. Re-runnable.
 //   node scripts/make-lesson-video.mjs
-import { chromium } from 'playwright-core'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { recordClips } from './canvas-video.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const OUT = join(root, 'server/icons/assets/videos/score/lesson-1.webm')
-const WIDTH = 480
-const HEIGHT = 270
-const SECONDS = 6
-const BITS_PER_SECOND = 300_000
+const FONT = '"Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif'
 
-// ---------------------------------------------------------------- the scene, run in the page
-
-/* global document, MediaRecorder, requestAnimationFrame -- record() runs in the browser */
-
-/** Draws the clip on the page's canvas while recording it; answers the file as base64 and its length in ms. */
-async function record({ width, height, seconds, bitsPerSecond }) {
-  const canvas = document.querySelector('canvas')
-  canvas.width = width
-  canvas.height = height
-  const g = canvas.getContext('2d')
+/** The village scene: answers the function that draws the clip at t seconds. Runs in the page. */
+function villageScene(g, width, height) {
   const FONT = '"Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif'
   const GREEN = '#02CA55'
   const DEEP = '#019A45'
@@ -239,133 +225,17 @@ async function record({ width, height, seconds, bitsPerSecond }) {
     g.globalAlpha = 1
   }
 
-  await document.fonts.load(`bold 26px ${FONT}`, '文明积分怎么用')
-  const mimeType = ['video/webm;codecs=vp9', 'video/webm;codecs=vp8'].find((m) => MediaRecorder.isTypeSupported(m))
-  if (!mimeType) throw new Error('no WebM encoder in this browser')
-  draw(0)
-  const stream = canvas.captureStream(30)
-  const recorder = new MediaRecorder(stream, { mimeType, videoBitsPerSecond: bitsPerSecond })
-  const chunks = []
-  recorder.ondataavailable = (e) => {
-    if (e.data.size) chunks.push(e.data)
-  }
-  const stopped = new Promise((resolve) => (recorder.onstop = resolve))
-  const start = performance.now()
-  recorder.start(500)
-  await new Promise((resolve) => {
-    const frame = () => {
-      const t = (performance.now() - start) / 1000
-      draw(Math.min(t, seconds))
-      if (t < seconds) requestAnimationFrame(frame)
-      else resolve()
-    }
-    requestAnimationFrame(frame)
-  })
-  recorder.stop()
-  await stopped
-  const ms = performance.now() - start
-  const bytes = new Uint8Array(await new Blob(chunks, { type: mimeType }).arrayBuffer())
-  let text = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return { base64: btoa(text), ms, mimeType }
+  return draw
 }
 
-// ---------------------------------------------------------------- WebM duration
-
-// A recorder writes its file as it goes and so leaves out the length; players then show no
-// duration. This adds Duration to the Segment's Info (the recorder writes no offsets that move).
-
-function readVint(buf, pos, keepMarker) {
-  const first = buf[pos]
-  let len = 1
-  while (len <= 8 && !(first & (0x80 >> (len - 1)))) len++
-  if (len > 8) throw new Error(`bad EBML number at ${pos}`)
-  let value = keepMarker ? first : first & (0xff >> len)
-  for (let i = 1; i < len; i++) value = value * 256 + buf[pos + i]
-  const unknown = !keepMarker && value === 2 ** (7 * len) - 1
-  return { value, len, unknown }
-}
-
-function sizeBytes(value, len) {
-  const out = Buffer.alloc(len)
-  let v = value
-  for (let i = len - 1; i >= 0; i--) {
-    out[i] = v % 256
-    v = Math.floor(v / 256)
-  }
-  out[0] |= 0x80 >> (len - 1)
-  return out
-}
-
-const ID = { segment: 0x18538067, info: 0x1549a966, timecodeScale: 0x2ad7b1, duration: 0x4489 }
-
-function withDuration(file, ms) {
-  let pos = 0
-  while (pos < file.length) {
-    const id = readVint(file, pos, true)
-    const size = readVint(file, pos + id.len, false)
-    const body = pos + id.len + size.len
-    if (id.value === ID.segment) {
-      let p = body
-      const end = size.unknown ? file.length : body + size.value
-      while (p < end) {
-        const cid = readVint(file, p, true)
-        const csize = readVint(file, p + cid.len, false)
-        const cbody = p + cid.len + csize.len
-        if (cid.value === ID.info) {
-          let scale = 1_000_000
-          let q = cbody
-          while (q < cbody + csize.value) {
-            const eid = readVint(file, q, true)
-            const esize = readVint(file, q + eid.len, false)
-            const ebody = q + eid.len + esize.len
-            if (eid.value === ID.duration) return file
-            if (eid.value === ID.timecodeScale) scale = file.readUIntBE(ebody, esize.value)
-            q = ebody + esize.value
-          }
-          const duration = Buffer.alloc(11)
-          duration.writeUInt16BE(ID.duration, 0)
-          duration[2] = 0x88
-          duration.writeDoubleBE((ms * 1_000_000) / scale, 3)
-          const newSize = csize.value + duration.length
-          const len = newSize < 2 ** (7 * csize.len) - 1 ? csize.len : 8
-          return Buffer.concat([
-            file.subarray(0, p + cid.len),
-            sizeBytes(newSize, len),
-            file.subarray(cbody, cbody + csize.value),
-            duration,
-            file.subarray(cbody + csize.value),
-          ])
-        }
-        if (csize.unknown) break
-        p = cbody + csize.value
-      }
-      throw new Error('no Info in the recording')
-    }
-    if (size.unknown) break
-    pos = body + size.value
-  }
-  throw new Error('no Segment in the recording')
-}
-
-// ---------------------------------------------------------------- run
-
-const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
-if (process.getuid?.() === 0) args.push('--no-sandbox')
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args })
-try {
-  const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: 1 })
-  await page.setContent('<!doctype html><html><body style="margin:0"><canvas></canvas></body></html>')
-  const { base64, ms, mimeType } = await page.evaluate(record, {
-    width: WIDTH,
-    height: HEIGHT,
-    seconds: SECONDS,
-    bitsPerSecond: BITS_PER_SECOND,
-  })
-  const file = withDuration(Buffer.from(base64, 'base64'), Math.round(ms))
-  mkdirSync(dirname(OUT), { recursive: true })
-  writeFileSync(OUT, file)
-  console.log(`${relative(root, OUT)}  ${WIDTH}x${HEIGHT}  ${(ms / 1000).toFixed(1)} s  ${mimeType}  ${(file.length / 1024).toFixed(0)} KB`)
-} finally {
-  await browser.close()
-}
+await recordClips([
+  {
+    out: join(root, 'server/icons/assets/videos/score/lesson-1.webm'),
+    scene: villageScene,
+    width: 480,
+    height: 270,
+    seconds: 6,
+    bitsPerSecond: 300_000,
+    fontCheck: [`bold 26px ${FONT}`, '文明积分怎么用'],
+  },
+])

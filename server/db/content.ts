@@ -1098,7 +1098,7 @@ function contentRows(db: RowBatch, userIds: ReadonlySet<number>): void {
     banner.run(2, BANNER_TYPE.market, null, '本地集市', bannerPic('market'), 'special-food', 1)
     banner.run(3, BANNER_TYPE.specialFood, first.id, '青石笋宴季', bannerPic('food'), 'hometown-card', 1)
     banner.run(4, BANNER_TYPE.specialFood, first.id, '家乡全景', bannerPic('panorama'), 'panorama', 2)
-    banner.run(5, BANNER_TYPE.specialFood, null, '特色美食', bannerPic('food'), '', 3)
+    banner.run(5, BANNER_TYPE.specialFood, null, '乡味教学', bannerPic('food'), 'tastes-teaching', 3)
 
     const urls = db.prepare('INSERT INTO cms_town_urls (town_id, xdzn_url, xyk_url) VALUES (?, ?, ?)')
     // the service hall's records (hall.ts): our own pages, never an outside site

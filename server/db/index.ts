@@ -11,6 +11,7 @@ import { seedHall } from './hall.ts'
 import { seedServe } from './serve.ts'
 import { seedVenueBookings } from './venue.ts'
 import { seedCulture } from './culture.ts'
+import { seedLessons } from './lessons.ts'
 import { isPostgresUrl, openSql, type Param, type Query, type SqlDb, type SqlOptions } from './sql.ts'
 
 export type { Engine, Param, SqlDb } from './sql.ts'
@@ -43,6 +44,7 @@ export async function openDatabase(target: string, opts: DatabaseOptions = {}): 
       await seedServe(t)
       await seedVenueBookings(t)
       await seedCulture(t)
+      await seedLessons(t)
       await moveSequences(t)
     })
   } catch (e) {

@@ -13,6 +13,7 @@ export interface Tables {
   cms_town_urls: CmsTownUrlsTable
   collects: CollectsTable
   convenience_phones: ConveniencePhonesTable
+  cooking_lessons: CookingLessonsTable
   enterprises: EnterprisesTable
   footprints: FootprintsTable
   gift_orders: GiftOrdersTable
@@ -172,6 +173,19 @@ export interface ConveniencePhonesTable {
   position: Generated<string>
   phone: string
   sort: Generated<number>
+}
+
+export interface CookingLessonsTable {
+  id: Generated<number>
+  town_id: string | null
+  title: string
+  labels: Generated<string>
+  duration: number
+  video_img: Generated<string>
+  video: string
+  content: Generated<string>
+  sort: Generated<number>
+  created_at: string
 }
 
 export interface EnterprisesTable {

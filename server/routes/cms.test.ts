@@ -78,12 +78,12 @@ describe('banners and town links', () => {
   it("answers the town's own banners first, then those of every town", async () => {
     const { data } = await get(`cms/banner/byTown?type=${BANNER_TYPE.specialFood}`, { 'town-id': DEMO_TOWN_ID })
     expect(data.length).toBe(3)
-    expect(data.map((b: { title: string }) => b.title)).toEqual(['青石笋宴季', '家乡全景', '特色美食'])
+    expect(data.map((b: { title: string }) => b.title)).toEqual(['青石笋宴季', '家乡全景', '乡味教学'])
     expect(
       data.every((b: { appPic: string; link: string }) => b.appPic.startsWith('/assets/imgs/life/') && typeof b.link === 'string'),
     ).toBe(true)
     const elsewhere = (await get(`cms/banner/byTown?type=${BANNER_TYPE.specialFood}`, { 'town-id': DEMO_TOWNS[1].id })).data
-    expect(elsewhere.map((b: { title: string }) => b.title)).toEqual(['特色美食'])
+    expect(elsewhere.map((b: { title: string }) => b.title)).toEqual(['乡味教学'])
     expect((await get(`cms/banner/byTown?type=${BANNER_TYPE.specialFood}`)).data).toEqual(elsewhere)
   })
 

@@ -103,8 +103,8 @@ describe.each([
       const { headers, query } = ask(district)
       return (await get('cms/banner/byTown', { type: BANNER_TYPE.specialFood, ...query }, headers)).map((b: { title: string }) => b.title)
     }
-    expect(await titles(DISTRICT)).toEqual(['青石笋宴季', '家乡全景', '特色美食'])
-    expect(await titles(OTHER)).toEqual(['特色美食'])
+    expect(await titles(DISTRICT)).toEqual(['青石笋宴季', '家乡全景', '乡味教学'])
+    expect(await titles(OTHER)).toEqual(['乡味教学'])
   })
 })
 

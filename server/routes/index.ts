@@ -25,6 +25,7 @@ import mallOrderRoutes from './mall/order.ts'
 import mallProductRoutes from './mall/product.ts'
 import mallSaleRoutes from './mall/sale.ts'
 import mallShopRoutes from './mall/shop.ts'
+import lessonRoutes from './lesson.ts'
 import newsRoutes from './news.ts'
 import payRoutes from './pay.ts'
 import regionRoutes from './region.ts'
@@ -80,6 +81,7 @@ export default async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(mallSaleRoutes)
   await api.register(mallShopRoutes)
   await api.register(newsRoutes)
+  await api.register(lessonRoutes)
   await api.register(payRoutes)
   await api.register(regionRoutes)
   await api.register(scoreRoutes)

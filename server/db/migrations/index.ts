@@ -15,6 +15,7 @@ import venueBookings, { postgres as venueBookingsPg } from './014-venue-bookings
 import culture, { postgres as culturePg } from './015-culture.ts'
 import serviceHall, { postgres as serviceHallPg } from './016-service-hall.ts'
 import homecomingHealth, { postgres as homecomingHealthPg } from './017-homecoming-health.ts'
+import cookingLessons, { postgres as cookingLessonsPg } from './018-cooking-lessons.ts'
 
 /**
  * One step of the schema: its number and name are those of its file, "NNN-<name>.ts". `sql` is the
@@ -49,4 +50,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 15, name: 'culture', sql: culture, postgres: culturePg },
   { version: 16, name: 'service-hall', sql: serviceHall, postgres: serviceHallPg },
   { version: 17, name: 'homecoming-health', sql: homecomingHealth, postgres: homecomingHealthPg },
+  { version: 18, name: 'cooking-lessons', sql: cookingLessons, postgres: cookingLessonsPg },
 ]

@@ -95,3 +95,27 @@ export function searchTownInfo(params: { townId: string | number }): Promise<Api
 export function getEnterpriseDetail(id: string | number): Promise<ApiResult<Enterprise>> {
   return http().get(`industry/detail/${encodeURIComponent(String(id))}`, {}, true)
 }
+
+/** a rural cooking lesson */
+export interface CookingLesson {
+  id: number | string
+  title: string
+  label?: string[]
+  /** whole seconds */
+  duration?: number
+  /** the cover, a picture store path */
+  videoImgUuid?: string
+  /** the clip, a picture store path */
+  videoUuid?: string
+  /** server HTML; show it only through qy-rich-text */
+  content?: string
+}
+
+/** the town's cooking lessons, with the region's own */
+export function getLessonList(params: Params): Promise<ApiResult<PagedData<CookingLesson>>> {
+  return http().get('lesson/list', params, false)
+}
+
+export function getLessonDetail(id: number | string): Promise<ApiResult<CookingLesson>> {
+  return http().get('lesson/detail/' + encodeURIComponent(String(id)), {}, false)
+}
