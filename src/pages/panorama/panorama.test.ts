@@ -120,3 +120,41 @@ describe('the panorama list', () => {
     expect(w.find('[role=dialog]').exists()).toBe(false)
   })
 })
+
+describe('a panorama by its id', () => {
+  async function openWith(id: string, detail: unknown) {
+    const h = createHarness(envelopes({ 'news/list': ok({ list: LIST, totalRow: LIST.length }), [`news/detail/${id}`]: detail }))
+    h.store.changeAddress({ townId: '330523001', townName: '青石镇' })
+    const w = mountPage(h, Panorama, 'panorama', { id })
+    await flushPromises()
+    return { h, w }
+  }
+
+  it('opens the viewer on its picture at once, and closing it leaves the list', async () => {
+    vi.spyOn(LogKit, 'error').mockImplementation(() => {})
+    const { w } = await openWith('1', ok(LIST[0]))
+    const dialog = w.find('[role=dialog]')
+    expect(dialog.exists()).toBe(true)
+    expect(dialog.find('img').attributes('src')).toMatch(/pano-tea\.jpg$/)
+    await dialog.find('button[aria-label="关闭全景"]').trigger('click')
+    expect(w.find('[role=dialog]').exists()).toBe(false)
+    expect(w.findAll('.panorama__card')).toHaveLength(LIST.length)
+  })
+
+  it.each([
+    ['a link-only panorama opens its link', '2', ok(LIST[1]), 'https://example.org/fall', null],
+    ['one not made yet says so', '3', ok(LIST[2]), null, '该全景正在制作中，敬请期待'],
+    ['a missing one tells the server’s reason', '9', { code: 404, msg: '文章不存在', data: null }, null, '文章不存在'],
+  ])('%s', async (_, id, detail, link, toast) => {
+    const openLink = vi.fn()
+    const h = createHarness(envelopes({ 'news/list': ok({ list: LIST, totalRow: LIST.length }), [`news/detail/${id}`]: detail }))
+    vi.spyOn(h.services.appService, 'openLink').mockImplementation(openLink)
+    const w = mountPage(h, Panorama, 'panorama', { id })
+    await flushPromises()
+    expect(w.find('[role=dialog]').exists()).toBe(false)
+    if (link) expect(openLink).toHaveBeenCalledWith(link)
+    else expect(openLink).not.toHaveBeenCalled()
+    if (toast) expect(h.alert.toasts()).toContain(toast)
+    expect(w.findAll('.panorama__card')).toHaveLength(LIST.length)
+  })
+})
