@@ -190,6 +190,7 @@ describe('the announcement list', () => {
     await bottom()
     expect(sent(h, 'news/list')).toEqual([])
     expect(w.findAll('.announce__row')).toHaveLength(0)
+    expect(w.text()).toContain('暂无公告')
   })
 
   it('a title with a stray "%" shows as it came', async () => {
