@@ -202,11 +202,23 @@ test.describe('the scenic spot, the panoramas and the web page host', () => {
     await expect(canvas.first()).toBeVisible()
     await expect(viewer.getByRole('alert')).toHaveCount(0)
     const box = (await canvas.first().boundingBox())!
+    // settled first, so that a change afterwards is the drag's
+    let before = await canvas.first().screenshot()
+    await expect
+      .poll(async () => {
+        const now = await canvas.first().screenshot()
+        const same = now.equals(before)
+        before = now
+        return same
+      })
+      .toBe(true)
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()
     await page.mouse.move(box.x + box.width / 4, box.y + box.height / 2, { steps: 8 })
     await page.mouse.up()
     await expect(canvas.first()).toBeVisible()
+    // the view turned with the drag
+    await expect.poll(async () => (await canvas.first().screenshot()).equals(before)).toBe(false)
     await shot(page, 'panorama-viewer')
     await viewer.getByRole('button', { name: '关闭全景' }).click()
     await expect(viewer).toHaveCount(0)
