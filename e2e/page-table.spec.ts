@@ -37,6 +37,7 @@ async function queries(page: Page, token: string): Promise<Record<string, Record
   const [apply] = await paged('score/applyList?queryPath=1')
   const [lesson] = (await paged<{ video: string }>('score/tutorial/list/page')).filter((l) => l.video)
   const [service] = await paged(`serve/convenience/list?townId=${T}`)
+  const [cooking] = await paged(`lesson/list?townId=${T}`)
   const announcements = (await get<Array<{ id: number; title: string }>>('news/types')).find((t) => t.title === '镇务公告')!
   const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
   const added = await page.request.post('/rest/api/serve/health/add', {
@@ -77,6 +78,7 @@ async function queries(page: Page, token: string): Promise<Record<string, Record
     'score-verify-new': { id: apply.id },
     'score-winners': { activityId: activity.id },
     'statistical-peport-detail': { id: check.id },
+    'tastes-teaching-detail': { id: cooking.id },
     'town-fujian-detail': { townId: towns[0].townId },
     'township-business-list': { typeId: industry.id, typeName: industry.title },
     'township-investment': { id: invest.id },
@@ -183,9 +185,8 @@ test.describe('the page table', () => {
       (route) => query[route] ?? {},
     )
     console.log(seen.lines.join('\n'))
-    // a route without its screen shows its header only, as the page table says: named, not hidden
-    if (seen.notBuilt.length) test.info().annotations.push({ type: 'routes without a screen', description: seen.notBuilt.join(', ') })
     expect(seen.blank, 'routes whose screen shows only its header').toEqual([])
+    expect(seen.notBuilt, 'routes without a screen of their own').toEqual([])
   })
 
   test('a route opened without the query it needs still says something: an empty state or a failure', async ({ page }) => {

@@ -119,3 +119,14 @@ describe('what is sent for an evaluation', () => {
     expect(body.pics).toEqual([{ url: '/a.jpg' }, { url: '/b.jpg' }])
   })
 })
+
+describe('opened without an order', () => {
+  it('asks nothing and offers no form to send', async () => {
+    const h = createHarness(envelopes({}))
+    const w = mountPage(h, Evaluate, 'mall-evaluate', {})
+    await flushPromises()
+    expect(h.requests.filter((r) => r.url.includes('mall/order'))).toEqual([])
+    expect(w.text()).toContain('没有待评价的商品')
+    expect(w.find('form').exists()).toBe(false)
+  })
+})

@@ -179,3 +179,14 @@ describe('the order detail', () => {
     expect(sent(h, 'mall/order/5')).toHaveLength(2)
   })
 })
+
+describe('opened without an order', () => {
+  it('asks nothing and says there is no such order', async () => {
+    const h = createHarness(envelopes({}))
+    const w = mountPage(h, OrderDetail, 'mall-order-detail', {})
+    await flushPromises()
+    // the shop's order settings are read as ever; the order itself is not asked for
+    expect(h.requests.filter((r) => /\/mall\/order\/\d*(\?|$)/.test(r.url))).toEqual([])
+    expect(w.text()).toContain('订单不存在')
+  })
+})
