@@ -13,6 +13,18 @@ describe('bizTopTabs', () => {
     expect(tabs()[2].attributes('aria-selected')).toBe('true')
     expect(tabs()[2].find('.biz-top-tabs__indicator').exists()).toBe(true)
   })
+
+  it('as a filter row: an underline instead of the curve, the name on the tablist, and the screen may move the choice', async () => {
+    const w = mount(BizTopTabs, {
+      props: { tabs: ['全部', '收入明细'], active: 1, indicator: 'line' },
+      attrs: { 'aria-label': '乡豆明细' },
+    })
+    expect(w.get('[role="tablist"]').attributes('aria-label')).toBe('乡豆明细')
+    expect(w.find('.biz-top-tabs__indicator').exists()).toBe(false)
+    await w.setProps({ active: 2 })
+    expect(w.findAll('[role="tab"]').map((t) => t.attributes('aria-selected'))).toEqual(['false', 'true'])
+    expect(w.emitted('change')).toBeUndefined()
+  })
 })
 
 describe('qy-tab-strip', () => {

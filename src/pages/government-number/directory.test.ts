@@ -45,7 +45,7 @@ async function open(byVillage: Record<string, unknown[]>, hold: string[] = []) {
 }
 
 const names = (w: VueWrapper) => w.findAll('.dir__name').map((n) => n.text())
-const tab = (w: VueWrapper, label: string) => w.findAll('.dir__tab').find((b) => b.text() === label)!
+const tab = (w: VueWrapper, label: string) => w.findAll('[role=tab]').find((b) => b.text() === label)!
 const pick = (w: VueWrapper, i: number) => w.findAllComponents(QySelect)[0].vm.$emit('change', VILLAGES[i])
 
 const TOWN_ROWS = [

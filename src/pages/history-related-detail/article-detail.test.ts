@@ -30,7 +30,7 @@ describe('the article pages', () => {
     await flushPromises()
     expect(w.find('h2').text()).toBe(ARTICLE.title)
     expect(w.text()).toContain('青石镇 · 孝老爱亲 · 2024-02-25')
-    const html = w.find('.article-detail__content').html()
+    const html = w.find('.biz-article__body').html()
     expect(html).toContain('二十年如一日')
     expect(html).not.toMatch(/<script|onerror/)
     expect((window as { hacked?: number }).hacked).toBeUndefined()

@@ -26,7 +26,7 @@ async function openHall(news: unknown[], showVersion = false) {
   return { h, w }
 }
 
-const tileLabels = (w: VueWrapper) => w.findAll('.hall__tile-label').map((t) => t.text())
+const tileLabels = (w: VueWrapper) => w.findAll('.tile-grid__label').map((t) => t.text())
 
 describe('the service hall tab', () => {
   it('asks the three newest notices of the town, type 10', async () => {
@@ -68,7 +68,7 @@ describe('the service hall tab', () => {
   ])('%s opens %s', async (label, route, q) => {
     const { h, w } = await openHall([])
     await w
-      .findAll('.hall__tile')
+      .findAll('.tile-grid__tile')
       .find((b) => b.text() === label)!
       .trigger('click')
     expect(h.routes().at(-1)).toBe(route)
@@ -79,7 +79,7 @@ describe('the service hall tab', () => {
     const { h, w } = await openHall([])
     for (const label of ['生活缴费', '证件办理'])
       await w
-        .findAll('.hall__tile')
+        .findAll('.tile-grid__tile')
         .find((b) => b.text() === label)!
         .trigger('click')
     expect(h.routes().at(-1)).toBe('tabs-government-services')

@@ -99,7 +99,7 @@ describe('viewpoint-details: loading', () => {
     const { w } = await open()
     expect(w.find('h1').text()).toBe('青石瀑布')
     expect(w.find('.spot__score').text()).toBe('5分')
-    expect(w.findAll('.spot__swipe img, .spot__swipe .qy-image')).not.toHaveLength(0)
+    expect(w.findAll('.spot__pics img, .spot__pics .qy-image')).not.toHaveLength(0)
     expect(w.text()).toContain('三叠瀑布')
     expect(w.html()).not.toContain('onerror')
   })
