@@ -64,6 +64,8 @@ describe('the server clock', () => {
   })
 
   it('an unreadable time keeps what was learned', () => {
+    // a still clock: a real one may tick between the two readings below
+    vi.useFakeTimers({ now: Date.now() })
     noteServerTime('2026-12-23 10:03:00', device)
     noteServerTime('', device)
     expect(serverNow() - Date.now()).toBe(3 * 60_000)
