@@ -2,12 +2,9 @@
 // VP8), so no video tool is needed; optionally a JPEG poster from one moment of the clip. A scene is
 // a self-contained function (g, width, height, opts) that answers draw(t); it runs in the page, so it
 // may use nothing from the module around it. A recording is never byte-for-byte the same as the last.
-import { chromium } from 'playwright-core'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
-
-const root = fileURLToPath(new URL('..', import.meta.url))
+import { launchChromium, root } from './draw-kit.mjs'
 
 /* global document, MediaRecorder, requestAnimationFrame, window -- record() runs in the browser */
 
@@ -139,9 +136,7 @@ function withDuration(file, ms) {
  * poster: { out, at } }. Paths are absolute.
  */
 export async function recordClips(clips) {
-  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args })
+  const browser = await launchChromium()
   try {
     for (const clip of clips) {
       const page = await browser.newPage({ viewport: { width: clip.width, height: clip.height }, deviceScaleFactor: 1 })

@@ -2,13 +2,10 @@
 // Chromium and re-encodes the PNG losslessly (palette when it fits) so files stay small.
 // Re-runnable: the same sources give the same bytes.
 //   node scripts/draw-assets.mjs
-import { chromium } from 'playwright-core'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import zlib from 'node:zlib'
+import { renderPictures, root, svg } from './draw-kit.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const TABS = join(root, 'public/static/assets/imgs/tabs')
 const STORE = join(root, 'server/icons/assets/imgs')
 
@@ -18,6 +15,7 @@ const DEEP = '#019A45'
 
 // ---------------------------------------------------------------- shapes
 
+// two decimals, not the kit's tenth: several figures sit in small viewBoxes (24 or 100 units) drawn large
 const f = (n) => Number(n.toFixed(2))
 
 function starPoints(cx, cy, R, r) {
@@ -28,10 +26,6 @@ function starPoints(cx, cy, R, r) {
     pts.push(`${f(cx + rad * Math.cos(a))},${f(cy + rad * Math.sin(a))}`)
   }
   return pts.join(' ')
-}
-
-function svg(w, h, viewBox, body) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`
 }
 
 // Tab icons on a 24-unit grid: the plain one is a grey line drawing, the selected
@@ -147,7 +141,7 @@ function logo(size, withWord) {
     : `<clipPath id="c"><rect width="100" height="100" rx="22"/></clipPath>
        <rect width="100" height="100" rx="22" fill="#DDF4E6"/>
        <g clip-path="url(#c)">${logoScene()}</g>`
-  return svg(size, size, '0 0 100 100', body)
+  return svg(size, size, body, '0 0 100 100')
 }
 
 // Default head picture: a friendly face on a light green disc.
@@ -155,7 +149,6 @@ function headpic() {
   return svg(
     160,
     160,
-    '0 0 160 160',
     `
     <clipPath id="c"><circle cx="80" cy="80" r="80"/></clipPath>
     <circle cx="80" cy="80" r="80" fill="#DDF5E6"/>
@@ -179,7 +172,6 @@ function noData() {
   return svg(
     360,
     280,
-    '0 0 360 280',
     `
     <ellipse cx="180" cy="236" rx="116" ry="14" fill="#EEF2EF"/>
     <path d="M108 120 L180 140 L252 120 L252 208 L180 228 L108 208 Z" fill="#E3E8E5"/>
@@ -204,7 +196,6 @@ function shareWx() {
   return svg(
     96,
     96,
-    '0 0 96 96',
     `
     <circle cx="48" cy="48" r="46" fill="${GREEN}"/>
     <ellipse cx="40" cy="42" rx="20" ry="16.5" fill="#fff"/>
@@ -254,7 +245,6 @@ function sharePyq() {
   return svg(
     96,
     96,
-    '0 0 96 96',
     `
     <circle cx="48" cy="48" r="46" fill="#fff" stroke="#E6E9E7" stroke-width="2"/>
     ${blades}`,
@@ -266,7 +256,6 @@ function payWx() {
   return svg(
     96,
     96,
-    '0 0 96 96',
     `
     <rect x="4" y="4" width="88" height="88" rx="22" fill="${GREEN}"/>
     <circle cx="48" cy="48" r="28" fill="none" stroke="#fff" stroke-width="4.5"/>
@@ -283,7 +272,7 @@ function eye(open) {
        <circle cx="24" cy="24" r="6.5" fill="${c}"/>`
     : `<path d="M5 19 C11 28 17 31.5 24 31.5 C31 31.5 37 28 43 19" ${line(c, 3)}/>
        <path d="M12 27.5 L8.5 33 M24 31.5 V38 M36 27.5 L39.5 33" ${line(c, 3)}/>`
-  return svg(48, 48, '0 0 48 48', body)
+  return svg(48, 48, body)
 }
 
 // ---------------------------------------------------------------- the points tab
@@ -300,7 +289,6 @@ function householdHead() {
   return svg(
     160,
     160,
-    '0 0 160 160',
     `
     <clipPath id="c"><circle cx="80" cy="80" r="80"/></clipPath>
     <circle cx="80" cy="80" r="80" fill="#E4F6EA"/>
@@ -329,7 +317,6 @@ function crown(place) {
   return svg(
     96,
     96,
-    '0 0 96 96',
     `
     <path d="M14 36 L30 52 L48 22 L66 52 L82 36 L76 74 H20 Z" fill="${t.main}" stroke="${t.deep}" stroke-width="3" stroke-linejoin="round"/>
     <path d="M22 40 L31 49 L48 28" fill="none" stroke="${t.light}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round" opacity="0.9"/>
@@ -344,7 +331,7 @@ function crown(place) {
 
 // The three badges of the points tab, white figures on coloured discs with a white rim.
 function badge(color, figure) {
-  return svg(72, 72, '0 0 72 72', `<circle cx="36" cy="36" r="33" fill="${color}" stroke="#fff" stroke-width="4"/>${figure}`)
+  return svg(72, 72, `<circle cx="36" cy="36" r="33" fill="${color}" stroke="#fff" stroke-width="4"/>${figure}`)
 }
 // 公平公正: a balance
 const badgeFair = () =>
@@ -399,7 +386,6 @@ function winnersBanner() {
   return svg(
     686,
     152,
-    '0 0 686 152',
     `
     <defs>
       <linearGradient id="bg" x1="0" y1="0" x2="1" y2="0">
@@ -476,7 +462,6 @@ function lesson1() {
   return svg(
     640,
     360,
-    '0 0 640 360',
     `${villageBackdrop()}
     ${house(96, 178, 1.3, '#F25C54')}
     ${house(200, 196, 1.05, '#FFB020')}
@@ -493,7 +478,6 @@ function lesson2() {
   return svg(
     640,
     360,
-    '0 0 640 360',
     `${villageBackdrop(300)}
     ${house(60, 184, 1.1, '#FFB020')}
     ${person(180, 320, 1.05, GREEN)}
@@ -525,7 +509,6 @@ function lesson3() {
   return svg(
     640,
     360,
-    '0 0 640 360',
     `${villageBackdrop(86)}
     <rect x="170" y="214" width="100" height="96" rx="6" fill="#BFE9CF"/>
     <rect x="270" y="178" width="100" height="132" rx="6" fill="${GREEN}"/>
@@ -557,7 +540,6 @@ const productFrame = (bg, body) =>
   svg(
     480,
     480,
-    '0 0 480 480',
     `<rect width="480" height="480" fill="#FAFBF8"/>
     <circle cx="240" cy="250" r="190" fill="${bg}"/>
     <ellipse cx="240" cy="418" rx="150" ry="16" fill="#000" opacity="0.07"/>
@@ -749,7 +731,6 @@ function shopLogo(main, light) {
   return svg(
     160,
     160,
-    '0 0 160 160',
     `<rect width="160" height="160" rx="36" fill="${light}"/>
     <path d="M30 52 H130 L138 72 H22 Z" fill="${main}"/>
     <path d="M22 72 a9.7 9 0 0 0 19.4 0 a9.7 9 0 0 0 19.4 0 a9.7 9 0 0 0 19.4 0 a9.7 9 0 0 0 19.4 0 a9.7 9 0 0 0 19.4 0 a9.7 9 0 0 0 19.4 0 Z" fill="${main}"/>
@@ -779,7 +760,6 @@ function certification() {
   return svg(
     640,
     300,
-    '0 0 640 300',
     `<rect width="640" height="300" rx="24" fill="#E6F7EC"/>
     <circle cx="560" cy="60" r="90" fill="#D2F1DD"/>
     <circle cx="70" cy="270" r="70" fill="#D2F1DD"/>
@@ -802,8 +782,8 @@ function certification() {
 
 const assets = []
 for (const [name, icon] of Object.entries(tabIcons)) {
-  assets.push({ path: join(TABS, `${name}.png`), w: 81, h: 81, svg: svg(81, 81, '0 0 24 24', icon.off) })
-  assets.push({ path: join(TABS, `${name}-on.png`), w: 81, h: 81, svg: svg(81, 81, '0 0 24 24', icon.on) })
+  assets.push({ path: join(TABS, `${name}.png`), w: 81, h: 81, svg: svg(81, 81, icon.off, '0 0 24 24') })
+  assets.push({ path: join(TABS, `${name}-on.png`), w: 81, h: 81, svg: svg(81, 81, icon.on, '0 0 24 24') })
 }
 assets.push(
   { path: join(STORE, 'headpic.png'), w: 160, h: 160, svg: headpic() },
@@ -880,7 +860,6 @@ function winnersPhoto() {
   return svg(
     686,
     360,
-    '0 0 686 360',
     `
     <defs>
       <linearGradient id="wall" x1="0" y1="0" x2="0" y2="1">
@@ -905,7 +884,6 @@ function giftRice() {
   return svg(
     240,
     240,
-    '0 0 240 240',
     `<rect width="240" height="240" rx="24" fill="#FFF4DE"/>
     <path d="M62 70 Q120 50 178 70 L192 200 Q120 214 48 200 Z" fill="#F3E3C0" stroke="#C9A56A" stroke-width="4"/>
     <path d="M70 58 Q120 40 170 58 L172 74 Q120 58 68 74 Z" fill="#C9A56A"/>
@@ -919,7 +897,6 @@ function giftOil() {
   return svg(
     240,
     240,
-    '0 0 240 240',
     `<rect width="240" height="240" rx="24" fill="#FFF8E1"/>
     <rect x="106" y="30" width="28" height="22" rx="4" fill="#D8342A"/>
     <path d="M100 52 H140 V74 Q176 90 176 130 V196 Q176 210 162 210 H78 Q64 210 64 196 V130 Q64 90 100 74 Z" fill="#F7C948" opacity="0.9"/>
@@ -935,7 +912,6 @@ function giftTowel() {
   return svg(
     240,
     240,
-    '0 0 240 240',
     `<rect width="240" height="240" rx="24" fill="#EAF5FB"/>
     ${towel(150, '#4FA3E0', '#2F7FBF')}${towel(112, '#FFFFFF', '#D4E4EE')}${towel(74, '#F2A65A', '#D9822F')}
     <path d="M96 74 Q120 50 144 74" fill="none" stroke="#D8342A" stroke-width="6" stroke-linecap="round"/>
@@ -996,7 +972,7 @@ const GIFT_PICTURES = {
 }
 
 // Task icons: a white figure on a coloured disc, 96 units.
-const taskIcon = (bg, body) => svg(96, 96, '0 0 96 96', `<circle cx="48" cy="48" r="46" fill="${bg}"/>${body}`)
+const taskIcon = (bg, body) => svg(96, 96, `<circle cx="48" cy="48" r="46" fill="${bg}"/>${body}`)
 const TASK_ICONS = {
   // a calendar with a tick
   sign: () =>
@@ -1050,7 +1026,6 @@ function paySuccess() {
   return svg(
     240,
     240,
-    '0 0 240 240',
     `<circle cx="120" cy="120" r="112" fill="#E6F7EC"/>
     <circle cx="120" cy="112" r="72" fill="${GREEN}"/>
     <path d="M84 112 L110 138 L158 88" ${line('#fff', 16)}/>
@@ -1239,25 +1214,8 @@ function encodePng({ width, height, rgba }) {
 
 // ---------------------------------------------------------------- render
 
-const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
-if (process.getuid?.() === 0) args.push('--no-sandbox')
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args })
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 })
-  let total = 0
-  for (const a of assets) {
-    await page.setViewportSize({ width: a.w, height: a.h })
-    await page.setContent(
-      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${a.svg}</body></html>`,
-    )
-    const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: a.w, height: a.h } })
-    const png = encodePng(decodePng(shot))
-    mkdirSync(dirname(a.path), { recursive: true })
-    writeFileSync(a.path, png)
-    total += png.length
-    console.log(`${relative(root, a.path).padEnd(48)} ${String(a.w + 'x' + a.h).padStart(7)} ${String(png.length).padStart(7)} B`)
-  }
-  console.log(`${assets.length} 张图片, 共 ${(total / 1024).toFixed(1)} KB`)
-} finally {
-  await browser.close()
-}
+// Chromium's PNG is re-encoded: a palette where it fits and the smaller of two filterings
+await renderPictures(
+  assets.map((a) => ({ ...a, type: 'png' })),
+  { encode: (shot) => encodePng(decodePng(shot)), pad: 48 },
+)

@@ -1,10 +1,10 @@
 // Draws the service hall's pictures (tiles, head picture, offer cards) as small SVG files under
 // server/icons/assets/imgs/hall/. Run: node scripts/draw-hall.mjs
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { root, svg } from './draw-kit.mjs'
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'icons', 'assets', 'imgs', 'hall')
+const out = join(root, 'server', 'icons', 'assets', 'imgs', 'hall')
 mkdirSync(out, { recursive: true })
 
 const W = '#ffffff'
@@ -28,11 +28,10 @@ const GLYPHS = {
 }
 
 function tile(name, glyph, from, to) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 48 48">
+  const body = `
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-<rect width="48" height="48" rx="12" fill="url(#g)"/>${GLYPHS[glyph]}</svg>
-`
-  writeFileSync(join(out, name + '.svg'), svg)
+<rect width="48" height="48" rx="12" fill="url(#g)"/>${GLYPHS[glyph]}`
+  writeFileSync(join(out, name + '.svg'), svg(96, 96, body, '0 0 48 48') + '\n')
 }
 
 const TILES = [
@@ -53,23 +52,19 @@ const TILES = [
 ]
 for (const t of TILES) tile(...t)
 
-writeFileSync(
-  join(out, 'close.svg'),
-  `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">${GLYPHS.close}</svg>\n`,
-)
+writeFileSync(join(out, 'close.svg'), svg(48, 48, GLYPHS.close) + '\n')
 
 // wide pictures: hills, fields and a town hall under a sky
 function scene(name, sky, hill, accent, extra = '') {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
+  const body = `
 <defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky[0]}"/><stop offset="1" stop-color="${sky[1]}"/></linearGradient></defs>
 <rect width="750" height="300" fill="url(#s)"/>
 <circle cx="620" cy="70" r="34" fill="#fff3c4"/>
 <path d="M0 210 Q150 120 300 190 T600 170 T750 180 V300 H0z" fill="${hill[0]}"/>
 <path d="M0 240 Q200 190 380 235 T750 225 V300 H0z" fill="${hill[1]}"/>
 <path d="M0 270 H750 V300 H0z" fill="${accent}"/>
-${extra}</svg>
-`
-  writeFileSync(join(out, name + '.svg'), svg)
+${extra}`
+  writeFileSync(join(out, name + '.svg'), svg(750, 300, body) + '\n')
 }
 const HALL = `<g transform="translate(300 120)"><path d="M0 50 L75 10 L150 50z" fill="#d9363e"/><rect x="12" y="50" width="126" height="80" fill="#fff"/>
 <rect x="30" y="64" width="14" height="66" fill="#e8ecef"/><rect x="68" y="64" width="14" height="66" fill="#e8ecef"/><rect x="106" y="64" width="14" height="66" fill="#e8ecef"/></g>`

@@ -3,40 +3,23 @@
 // JPEG in headless Chromium. Scatter comes from a seeded generator: the same script draws the same
 // pictures.
 //   node scripts/draw-industry.mjs
-import { chromium } from 'playwright-core'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { circle, ellipse, f, linear, path, poly, rect, renderPictures, rng, root, svg } from './draw-kit.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const STORE = join(root, 'server/icons/assets/imgs/industry')
 const QUALITY = 72
 
 const SIZE = { tile: [360, 360], photo: [480, 360], banner: [690, 240], wide: [640, 400] }
 
-function rng(seed) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) | 0
-    let t = Math.imul(a ^ (a >>> 15), 1 | a)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-const f = (n) => Math.round(n * 10) / 10
-let uid = 0
-const rect = (x, y, w, h, fill, extra = '') => `<rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" fill="${fill}" ${extra}/>`
-const circle = (cx, cy, r, fill, extra = '') => `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${fill}" ${extra}/>`
-const ellipse = (cx, cy, rx, ry, fill, extra = '') =>
-  `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(rx)}" ry="${f(ry)}" fill="${fill}" ${extra}/>`
-const poly = (pts, fill, extra = '') => `<polygon points="${pts.map(([x, y]) => `${f(x)},${f(y)}`).join(' ')}" fill="${fill}" ${extra}/>`
-const path = (d, fill, extra = '') => `<path d="${d}" fill="${fill}" ${extra}/>`
-const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-
 function sky(w, h, top, bottom) {
-  const id = `sky${++uid}`
-  return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>${rect(0, 0, w, h, `url(#${id})`)}`
+  const g = linear(
+    [
+      [0, top],
+      [1, bottom],
+    ],
+    { prefix: 'sky' },
+  )
+  return g.def + rect(0, 0, w, h, `url(#${g.id})`)
 }
 
 function ridge(w, h, base, amp, seed, fill) {
@@ -394,27 +377,7 @@ const pictures = {
 
 const jobs = Object.entries(pictures).map(([name, [size, draw]]) => {
   const [w, h] = SIZE[size]
-  return { path: join(STORE, `${name}.jpg`), w, h, svg: svg(w, h, draw(w, h)) }
+  return { path: join(STORE, `${name}.jpg`), w, h, svg: svg(w, h, draw(w, h)), type: 'jpeg', quality: QUALITY }
 })
 
-const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
-if (process.getuid?.() === 0) args.push('--no-sandbox')
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args })
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 })
-  let total = 0
-  for (const j of jobs) {
-    await page.setViewportSize({ width: j.w, height: j.h })
-    await page.setContent(
-      `<!doctype html><html><head><style>html,body{margin:0;padding:0}svg{display:block}</style></head><body>${j.svg}</body></html>`,
-    )
-    const shot = await page.screenshot({ type: 'jpeg', quality: QUALITY, clip: { x: 0, y: 0, width: j.w, height: j.h } })
-    mkdirSync(dirname(j.path), { recursive: true })
-    writeFileSync(j.path, shot)
-    total += shot.length
-    console.log(`${relative(root, j.path).padEnd(56)} ${String(j.w + 'x' + j.h).padStart(7)} ${String(shot.length).padStart(7)} B`)
-  }
-  console.log(`${jobs.length} 张图片, 共 ${(total / 1024).toFixed(1)} KB`)
-} finally {
-  await browser.close()
-}
+await renderPictures(jobs)

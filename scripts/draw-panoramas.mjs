@@ -3,28 +3,14 @@
 // as inline SVG rendered to JPEG in headless Chromium. Scatter comes from a seeded generator, so
 // the same script always draws the same pictures.
 //   node scripts/draw-panoramas.mjs
-import { chromium } from 'playwright-core'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { f, renderPictures, rng, root, svg } from './draw-kit.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const OUT = join(root, 'server/icons/assets/imgs/culture')
 const W = 2048
 const H = 1024
 const HORIZON = H / 2
 const JPEG_QUALITY = 72
-
-function rng(seed) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) | 0
-    let t = Math.imul(a ^ (a >>> 15), 1 | a)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-const f = (n) => Math.round(n * 10) / 10
 
 // every shape is drawn three times, shifted by a whole width, so that what crosses an edge
 // comes back at the other one and the seam cannot be seen
@@ -281,17 +267,13 @@ function tea() {
 
 const SCENES = { 'pano-village': village, 'pano-bamboo': bamboo, 'pano-tea': tea }
 
-mkdirSync(OUT, { recursive: true })
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
-try {
-  const page = await browser.newPage({ viewport: { width: W, height: H } })
-  for (const [name, draw] of Object.entries(SCENES)) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${draw()}</svg>`
-    await page.setContent(`<html><body style="margin:0">${svg}</body></html>`)
-    const file = join(OUT, `${name}.jpg`)
-    writeFileSync(file, await page.screenshot({ type: 'jpeg', quality: JPEG_QUALITY, clip: { x: 0, y: 0, width: W, height: H } }))
-    console.log(relative(root, file))
-  }
-} finally {
-  await browser.close()
-}
+await renderPictures(
+  Object.entries(SCENES).map(([name, draw]) => ({
+    path: join(OUT, `${name}.jpg`),
+    w: W,
+    h: H,
+    svg: svg(W, H, draw()),
+    type: 'jpeg',
+    quality: JPEG_QUALITY,
+  })),
+)

@@ -3,58 +3,14 @@
 // JPEG for the pictures, PNG for the icons. Scatter comes from a seeded generator, so the same
 // script always draws the same pictures.
 //   node scripts/draw-places.mjs
-import { chromium } from 'playwright-core'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { circle, clipped, ellipse, f, linear, path, poly, radial, rect, renderPictures, rng, root, svg } from './draw-kit.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const STORE = join(root, 'server/icons/assets/imgs')
 const JPEG_QUALITY = 70
 
 // portrait and landscape sizes, so the two-column waterfall gets columns of different heights
 const SIZE = { '3:4': [540, 720], '1:1': [540, 540], '4:3': [560, 420], '3:5': [480, 800], banner: [600, 240] }
-
-// ---------------------------------------------------------------- basics
-
-function rng(seed) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) | 0
-    let t = Math.imul(a ^ (a >>> 15), 1 | a)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-const f = (n) => Math.round(n * 10) / 10
-let uid = 0
-const nextId = (p) => `${p}${++uid}`
-
-function linear(stops, { x2 = 0, y2 = 1 } = {}) {
-  const id = nextId('g')
-  const s = stops.map(([o, c]) => `<stop offset="${o}" stop-color="${c}"/>`).join('')
-  return { id, def: `<defs><linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">${s}</linearGradient></defs>` }
-}
-
-function radial(stops, { cx = 0.5, cy = 0.5, r = 0.5 } = {}) {
-  const id = nextId('r')
-  const s = stops.map(([o, c, op = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${op}"/>`).join('')
-  return { id, def: `<defs><radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}">${s}</radialGradient></defs>` }
-}
-
-function clipped(pathD, body) {
-  const id = nextId('c')
-  return `<defs><clipPath id="${id}"><path d="${pathD}"/></clipPath></defs><g clip-path="url(#${id})">${body}</g>`
-}
-
-const rect = (x, y, w, h, fill, extra = '') => `<rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" fill="${fill}" ${extra}/>`
-const circle = (cx, cy, r, fill, extra = '') => `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${fill}" ${extra}/>`
-const ellipse = (cx, cy, rx, ry, fill, extra = '') =>
-  `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(rx)}" ry="${f(ry)}" fill="${fill}" ${extra}/>`
-const poly = (pts, fill, extra = '') => `<polygon points="${pts.map(([x, y]) => `${f(x)},${f(y)}`).join(' ')}" fill="${fill}" ${extra}/>`
-const path = (d, fill, extra = '') => `<path d="${d}" fill="${fill}" ${extra}/>`
-const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
 // ---------------------------------------------------------------- landscape parts
 
@@ -1622,28 +1578,4 @@ const jobs = [
   })),
 ]
 
-const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
-if (process.getuid?.() === 0) args.push('--no-sandbox')
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args })
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 })
-  let total = 0
-  for (const j of jobs) {
-    await page.setViewportSize({ width: j.w, height: j.h })
-    await page.setContent(
-      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${j.svg}</body></html>`,
-    )
-    const clip = { x: 0, y: 0, width: j.w, height: j.h }
-    const shot =
-      j.type === 'jpeg'
-        ? await page.screenshot({ type: 'jpeg', quality: j.quality, clip })
-        : await page.screenshot({ type: 'png', omitBackground: true, clip })
-    mkdirSync(dirname(j.path), { recursive: true })
-    writeFileSync(j.path, shot)
-    total += shot.length
-    console.log(`${relative(root, j.path).padEnd(56)} ${String(j.w + 'x' + j.h).padStart(7)} ${String(shot.length).padStart(7)} B`)
-  }
-  console.log(`${jobs.length} 张图片, 共 ${(total / 1024).toFixed(1)} KB`)
-} finally {
-  await browser.close()
-}
+await renderPictures(jobs)

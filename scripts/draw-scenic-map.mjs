@@ -4,12 +4,9 @@
 // shape stands where the seeded places lie. Scatter comes from a seeded generator: the same
 // script always draws the same picture.
 //   node scripts/draw-scenic-map.mjs
-import { chromium } from 'playwright-core'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { f, renderPictures, rng, root, svg } from './draw-kit.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const OUT = join(root, 'server/icons/assets/imgs/scenic/demo-map.jpg')
 
 // [[south, west], [north, east]], as DEMO_MAP_BOUNDS
@@ -23,17 +20,7 @@ const HEIGHT = 1000
 
 const x = (lng) => ((lng - W) / (E - W)) * WIDTH
 const y = (lat) => ((N - lat) / (N - S)) * HEIGHT
-const f = (n) => Math.round(n * 10) / 10
 
-function rng(seed) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) | 0
-    let t = Math.imul(a ^ (a >>> 15), 1 | a)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 const rand = rng(1507)
 
 // a smooth line through geographic points (Catmull-Rom as cubic Béziers)
@@ -323,20 +310,4 @@ function draw() {
   ].join('')
 }
 
-const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">${draw()}</svg>`
-
-const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
-if (process.getuid?.() === 0) args.push('--no-sandbox')
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args })
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: WIDTH, height: HEIGHT } })
-  await page.setContent(
-    `<!doctype html><html><head><style>html,body{margin:0;padding:0}svg{display:block}</style></head><body>${svg}</body></html>`,
-  )
-  const shot = await page.screenshot({ type: 'jpeg', quality: 72, clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } })
-  mkdirSync(dirname(OUT), { recursive: true })
-  writeFileSync(OUT, shot)
-  console.log(`${relative(root, OUT)} ${WIDTH}x${HEIGHT} ${shot.length} B`)
-} finally {
-  await browser.close()
-}
+await renderPictures([{ path: OUT, w: WIDTH, h: HEIGHT, svg: svg(WIDTH, HEIGHT, draw()), type: 'jpeg', quality: 72 }])

@@ -1,18 +1,16 @@
 // Smaller copies of the place pictures for the lists: a card is about 170 px wide, so 360 px
 // is sharp on a 2x screen at a third of the bytes. Run after draw-places.mjs.
-import { chromium } from 'playwright-core'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { launchChromium } from './draw-kit.mjs'
 
 const dir = fileURLToPath(new URL('../server/icons/assets/imgs/places/', import.meta.url))
 const out = join(dir, 'thumb')
 const WIDTH = 360
 mkdirSync(out, { recursive: true })
 
-const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
-if (process.getuid?.() === 0) args.push('--no-sandbox')
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args })
+const browser = await launchChromium()
 try {
   const page = await browser.newPage()
   let total = 0
