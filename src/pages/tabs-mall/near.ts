@@ -13,14 +13,15 @@ function watcher(): IntersectionObserver | null {
   observer = new IntersectionObserver(
     (entries) => {
       for (const e of entries) {
-        if (!e.isIntersecting) continue
+        // a box only touching the edge (the next page of a swipe) intersects with no area: not near
+        if (!e.isIntersecting || e.intersectionRatio <= 0) continue
         const seen = waiting.get(e.target)
         observer?.unobserve(e.target)
         waiting.delete(e.target)
         seen?.()
       }
     },
-    { rootMargin: `${AHEAD} ${AHEAD}` },
+    { rootMargin: `${AHEAD} ${AHEAD}`, threshold: [0, 0.01] },
   )
   return observer
 }
