@@ -3,10 +3,10 @@ import { test, expect, on, ADDRESS, type Page, type Request } from './fixtures'
 // A link that opens a page directly builds that page alone: the home tab beneath it sends
 // nothing until the user goes back to it.
 
-/** asked by the app itself on every start, whatever the page */
-const APP_REQUESTS = ['cms/data/2']
+/** asked by the app itself on every start, whatever the page: the review flag and the update notice */
+const APP_REQUESTS = ['cms/data/2', 'app/version']
 /** what building the home tab asks for */
-const HOME_REQUESTS = ['news/notice', 'life/category/selectList', 'app/version']
+const HOME_REQUESTS = ['news/notice', 'life/category/selectList']
 
 interface Seen {
   api: Request[]
@@ -105,12 +105,12 @@ test.describe('a page opened by a link', () => {
     expect(later.filter((r) => pathOf(r) === 'search/hot')).toHaveLength(0)
   })
 
-  test('the login page asks for nothing, and its encryption comes with the first submit', async ({ page }) => {
+  test('the login page asks for nothing of its own, and its encryption comes with the first submit', async ({ page }) => {
     const seen = await open(page, '/#/pages/user-login/index')
     const login = on(page, 'user-login')
     await expect(login.getByRole('button', { name: '登录', exact: true })).toBeVisible()
     const api = await settled(page, seen)
-    expect(paths(api)).toEqual(APP_REQUESTS)
+    expect(paths(api)).toEqual([...APP_REQUESTS].sort())
     const encryptChunk = () => seen.scripts.filter((s) => /\/encrypt-[\w-]+\.js$/.test(s))
     expect(encryptChunk()).toEqual([])
 
@@ -120,6 +120,32 @@ test.describe('a page opened by a link', () => {
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect(login).toHaveCount(0)
     expect(encryptChunk()).toHaveLength(1)
+  })
+})
+
+test.describe('a shared link', () => {
+  test.use({ acceptAgreement: false })
+
+  test('opens its page alone, with the agreement over it for a new user; back goes to the home tab, built then', async ({ page }) => {
+    const seen = await open(
+      page,
+      '/?path=' + encodeURIComponent('pages/mall-product-detail/index?fromType=1&productId=1') + '&inviteCode=AB12',
+    )
+    const detail = on(page, 'mall-product-detail')
+    const agreement = page.getByRole('dialog').filter({ hasText: '用户协议与隐私政策' })
+    await expect(agreement).toBeVisible()
+    await agreement.getByRole('button', { name: '同意', exact: true }).click()
+    await expect(agreement).toBeHidden()
+    await expect(detail.getByRole('heading', { name: '商品详情', level: 1 })).toBeVisible()
+    const api = await settled(page, seen)
+    expectNoHome(api)
+    expect(api.filter((r) => pathOf(r).startsWith('life/'))).toEqual([])
+    expect(paths(api)).toContain('mall/product/detail/1')
+
+    await detail.getByRole('button', { name: '返回' }).click()
+    await expect(on(page, 'tabs-index').getByRole('region', { name: '通知公告' })).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(seen.api.filter((r) => pathOf(r) === 'news/notice')).toHaveLength(1)
   })
 })
 
