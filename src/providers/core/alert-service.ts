@@ -81,10 +81,16 @@ export class VantAlertService implements AlertService {
     const now = Date.now()
     if (text === this.lastToast.text && now - this.lastToast.at < 1500) return
     this.lastToast = { text, at: now }
-    announce(text)
+    // the spoken copy follows the shown one, as before the prompts loaded on first use
     loadDialogs().then(
-      (d) => void d.showToast({ message: text, duration: 2000, wordBreak: 'break-word' }),
-      (e) => LogKit.error('toast', e),
+      (d) => {
+        d.showToast({ message: text, duration: 2000, wordBreak: 'break-word' })
+        announce(text)
+      },
+      (e) => {
+        announce(text)
+        LogKit.error('toast', e)
+      },
     )
   }
 
