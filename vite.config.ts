@@ -36,27 +36,38 @@ function pageSources(): Plugin {
   }
 }
 
+const INLINE_ICON = fileURLToPath(new URL('./src/platform/vant-icon/Icon.ts', import.meta.url))
+/** what stays of Vant's icon styles: the box and the picture icon, no font and no glyphs */
+const ICON_CSS =
+  '.van-icon{position:relative;display:inline-block;font-size:inherit;line-height:1}' +
+  '.van-icon__svg{display:block;width:1em;height:1em}' +
+  '.van-icon__image{display:block;width:1em;height:1em;object-fit:contain}'
+
 /**
- * Vant's icon font is inline as woff2, with a woff fallback on a CDN that every woff2 browser
- * skips: dropped, so that no page names another site's font (the policy allows fonts from the
- * app itself only).
+ * No icon font anywhere: Vant's Icon (used by <van-icon> and by Vant's own controls) is replaced
+ * by one that draws inline (src/platform/vant-icon), and the icon style sheet, whose font was
+ * 28 KB inline, keeps only its boxes.
  */
-function localVantIcons(): Plugin {
+function inlineVantIcons(): Plugin {
+  const isVantIconDir = (id: string) => /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]/.test(id)
   return {
-    name: 'fenwold-local-vant-icons',
+    name: 'fenwold-inline-vant-icons',
     enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
-      const out = code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']woff["']\)/g, '')
-      if (out === code) this.warn('the CDN fallback of the Vant icon font was not found; check the policy for fonts')
-      return { code: out, map: null }
+    resolveId(source, importer) {
+      if (source === './Icon.mjs' && importer && isVantIconDir(importer.split('?')[0])) return INLINE_ICON
+      return null
+    },
+    transform(_code, id) {
+      const file = id.split('?')[0]
+      if (!isVantIconDir(file) || !/index\.css$/.test(file)) return null
+      return { code: ICON_CSS, map: null }
     },
   }
 }
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), localVantIcons(), pageSources()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineVantIcons(), pageSources()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', manifest: true, target: 'es2019' },
   server: {

@@ -1,7 +1,8 @@
 import { writeFileSync } from 'node:fs'
 // Lighthouse performance of the home tab served by the development server:
-// mobile form factor, default simulated throttling (slow 4G, 4x CPU).
-//   node bench/lighthouse.mjs [--build]
+// mobile form factor, default simulated throttling (slow 4G, 4x CPU); five runs, each with a
+// cold cache, and their median (one run on a shared machine moves by several points).
+//   node bench/lighthouse.mjs [--build] [--runs N] [--url '#/pages/…']
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { checkChrome, chromeFlags, chromePath, runBench, startServer } from './lib.mjs'
@@ -17,14 +18,28 @@ const METRICS = [
   ['interactive', 'TTI'],
 ]
 
-async function main() {
-  let server = null
-  let chrome = null
+function argOf(name, fallback) {
+  const i = process.argv.indexOf(name)
+  return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback
+}
+
+const RUNS = Math.max(1, Number(argOf('--runs', process.env.BENCH_RUNS ?? 5)) || 5)
+const SUFFIX = argOf('--url', '')
+
+const median = (values) => {
+  const s = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b)
+  if (!s.length) return NaN
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+const show = (id, v) => (Number.isNaN(v) ? '—' : id === 'cumulative-layout-shift' ? v.toFixed(3) : `${Math.round(v)} ms`)
+
+async function once(url) {
+  // a fresh browser each run: nothing of the previous run is cached or compiled
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags, logLevel: 'silent' })
   try {
-    checkChrome()
-    server = await startServer()
-    chrome = await chromeLauncher.launch({ chromePath, chromeFlags, logLevel: 'silent' })
-    const result = await lighthouse(server.url, {
+    const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
@@ -35,33 +50,50 @@ async function main() {
     const lhr = result?.lhr
     if (!lhr) throw new Error('Lighthouse gave no result')
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
-    const score = lhr.categories.performance.score
-    // the whole report, to see which element and which request set the figures
-    if (process.env.BENCH_REPORT) writeFileSync(process.env.BENCH_REPORT, JSON.stringify(lhr))
-    if (score === null) throw new Error('Lighthouse could not score the page')
+    if (lhr.categories.performance.score === null) throw new Error('Lighthouse could not score the page')
+    return lhr
+  } finally {
+    try {
+      chrome.kill()
+    } catch {
+      /* already gone */
+    }
+  }
+}
 
-    console.log(
-      `地址: ${lhr.finalDisplayedUrl}  (${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod}, CPU x${lhr.configSettings.throttling.cpuSlowdownMultiplier})`,
-    )
-    for (const [id, label] of METRICS) {
-      const audit = lhr.audits[id]
-      const v = audit?.numericValue
-      const text = v === undefined ? '—' : id === 'cumulative-layout-shift' ? v.toFixed(3) : `${Math.round(v)} ms`
+async function main() {
+  let server = null
+  try {
+    checkChrome()
+    server = await startServer()
+    const url = server.url + SUFFIX
+    const runs = []
+    for (let i = 0; i < RUNS; i++) {
+      const lhr = await once(url)
+      runs.push(lhr)
+      const m = (id) => lhr.audits[id]?.numericValue
       console.log(
-        `  ${label.padEnd(12)} ${text.padStart(10)}   (得分 ${audit?.score === null || audit?.score === undefined ? '—' : Math.round(audit.score * 100)})`,
+        `  第 ${i + 1}/${RUNS} 次: 得分 ${Math.round(lhr.categories.performance.score * 100)}  LCP ${show('', m('largest-contentful-paint'))}  TBT ${show('', m('total-blocking-time'))}`,
       )
     }
-    const n = Math.round(score * 100)
-    console.log(`Lighthouse 性能: ${n} / ${BUDGET}${n < BUDGET ? '  低于预算' : ''}`)
+    const scores = runs.map((l) => Math.round(l.categories.performance.score * 100))
+    const n = median(scores)
+    // the whole report of the median run, to see which element and which request set the figures
+    if (process.env.BENCH_REPORT) {
+      const mid = runs[scores.indexOf([...scores].sort((a, b) => a - b)[scores.length >> 1])]
+      writeFileSync(process.env.BENCH_REPORT, JSON.stringify(mid))
+    }
+    const lhr = runs[0]
+    console.log(
+      `地址: ${lhr.finalDisplayedUrl}  (${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod}, CPU x${lhr.configSettings.throttling.cpuSlowdownMultiplier}, ${RUNS} 次的中位数)`,
+    )
+    for (const [id, label] of METRICS) {
+      const v = median(runs.map((l) => l.audits[id]?.numericValue))
+      console.log(`  ${label.padEnd(12)} ${show(id, v).padStart(10)}`)
+    }
+    console.log(`Lighthouse 性能: ${n} / ${BUDGET}  (各次: ${scores.join(', ')})${n < BUDGET ? '  低于预算' : ''}`)
     return n < BUDGET ? 1 : 0
   } finally {
-    if (chrome) {
-      try {
-        chrome.kill()
-      } catch {
-        /* already gone */
-      }
-    }
     if (server) await server.stop()
   }
 }

@@ -9,7 +9,7 @@ import { createServices } from './app/create-services'
 import { tabItemsOf } from './app/tab-items'
 import { setTabItems } from './platform/tab-bar'
 import { installServices } from './providers/core/service-index'
-import { VantAlertService } from './providers/core/alert-service'
+import { VantAlertService, warmDialogs } from './providers/core/alert-service'
 import { NativeService } from './providers/core/native-service'
 import { STATIC_SERVER_URL } from './providers/core/build-config'
 import { restoreState } from './startup'
@@ -43,3 +43,4 @@ if (start && start.route !== 'tabs-index' && PAGES.some((p) => p.name === start.
   else host.open(start.route, start.query)
 }
 app.mount('#app')
+warmDialogs()

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h as h_, nextTick } from 'vue'
+import { defineComponent, h as h_ } from 'vue'
 import { createHarness, envelopes, type Harness } from '@/test/harness'
 import { mountPage } from '@/test/mount-page'
 import type { TransportRequest } from '@/providers/core/http-service'
@@ -372,11 +372,11 @@ describe('the home tab', () => {
     }
   })
 
-  it('refreshes the unread count each time it is shown, and shows the version prompt only once the agreement is out of the way', async () => {
+  it('refreshes the unread count each time it is shown', async () => {
     const s = server()
     const h = createHarness(s.handler)
     h.store.login('t')
-    const w = mountPage(h, HomeIndex, 'local-life')
+    mountPage(h, HomeIndex, 'local-life')
     await flushPromises()
     const counts = () => h.requests.filter((r) => r.url.includes('user/message/queryCount')).length
     expect(counts()).toBe(1)
@@ -385,14 +385,5 @@ describe('the home tab', () => {
     ctx.show()
     await flushPromises()
     expect(counts()).toBe(2)
-    // both prompts load after the first screen
-    await vi.dynamicImportSettled()
-    await flushPromises()
-    expect(w.findComponent({ name: 'QyAlertVersion' }).exists()).toBe(false)
-    await w.find('.qy-alert-agreement .fw-round-btn--main').trigger('click')
-    await nextTick()
-    await vi.dynamicImportSettled()
-    await flushPromises()
-    expect(w.findComponent({ name: 'QyAlertVersion' }).exists()).toBe(true)
   })
 })

@@ -1,13 +1,13 @@
 // What the account screens share: password encryption and rules, the SMS code button,
 // and closing past the login screen.
 import { useServices } from '@/providers/core/service-index'
-import { encrypt } from '@/providers/core/encrypt'
 import { ref } from 'vue'
 import type { PageContext } from '@/platform/page-host'
 import { passwordKey, sendSms } from '@/providers/api/user'
 import { passes, reported } from '@/mixins/forms'
 
 export const ENCRYPT_FAILED = '密码加密失败'
+const NO_NETWORK = '网络连接失败，请检查网络后重试'
 
 /**
  * Encrypts each password with the server's key; null (after the toast) when any cannot be
@@ -18,6 +18,14 @@ export async function encryptAll<K extends string>(plain: Record<K, string>): Pr
   try {
     pem = await passwordKey()
   } catch {
+    return null
+  }
+  // the encryption code comes with the first submit, not with the screen
+  let encrypt: (typeof import('@/providers/core/encrypt'))['encrypt']
+  try {
+    encrypt = (await import('@/providers/core/encrypt')).encrypt
+  } catch {
+    useServices().alertService.showToast(NO_NETWORK)
     return null
   }
   const out = {} as Record<K, string>

@@ -1,4 +1,10 @@
 import { showToast } from 'vant'
+// the toast's own styles: this module may come before the app's prompts have loaded
+import 'vant/es/style/base.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
 import { DeviceLog } from '../log'
 import { setClipboardData } from './clipboard'
 

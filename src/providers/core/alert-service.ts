@@ -1,17 +1,4 @@
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast, allowMultipleToast } from 'vant'
-// The dialogs' styles without the icon font: text toasts need none, and the font would be
-// a third of the first screen's weight. Pages that show icons load it with their chunk.
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/action-sheet/index.css'
+import { LogKit } from './log-kit'
 
 /** What screens and services may ask of the dialogs. Tests record these calls instead. */
 export interface AlertService {
@@ -60,23 +47,51 @@ function announce(text: string): void {
   }, 30)
 }
 
+type VantDialogs = typeof import('./vant-dialogs')
+let dialogs: Promise<VantDialogs> | undefined
+/** Vant's prompts are no part of the first screen; a chunk that failed is asked for again next time. */
+function loadDialogs(): Promise<VantDialogs> {
+  dialogs ??= import('./vant-dialogs').catch((e) => {
+    dialogs = undefined
+    throw e
+  })
+  return dialogs
+}
+
+/**
+ * Fetches the prompts once the app is idle after its start, so that a failure reported while
+ * the network is gone still has its toast.
+ */
+export function warmDialogs(win: Window = window): void {
+  const go = () => void loadDialogs().catch(() => undefined)
+  const idle = () => (win.requestIdleCallback ? win.requestIdleCallback(go, { timeout: 4000 }) : win.setTimeout(go, 1500))
+  if (win.document.readyState === 'complete') idle()
+  else win.addEventListener('load', idle, { once: true })
+}
+
 /** Dialogs over Vant. The same toast text twice within a moment shows once. */
 export class VantAlertService implements AlertService {
   private loadingCount = 0
   private loadingToast: { close: () => void } | null = null
+  private loadingAsked = false
   private lastToast = { text: '', at: 0 }
-
-  constructor() {
-    allowMultipleToast(true)
-  }
 
   showToast(text: string): void {
     if (!text) return
     const now = Date.now()
     if (text === this.lastToast.text && now - this.lastToast.at < 1500) return
     this.lastToast = { text, at: now }
-    showToast({ message: text, duration: 2000, wordBreak: 'break-word' })
-    announce(text)
+    // the spoken copy follows the shown one, as before the prompts loaded on first use
+    loadDialogs().then(
+      (d) => {
+        d.showToast({ message: text, duration: 2000, wordBreak: 'break-word' })
+        announce(text)
+      },
+      (e) => {
+        announce(text)
+        LogKit.error('toast', e)
+      },
+    )
   }
 
   toast(text: string): void {
@@ -84,12 +99,14 @@ export class VantAlertService implements AlertService {
   }
 
   async alert(text: string): Promise<void> {
-    await showDialog({ message: text, confirmButtonText: '我知道了', confirmButtonColor: '#02CA55' })
+    const d = await loadDialogs()
+    await d.showDialog({ message: text, confirmButtonText: '我知道了', confirmButtonColor: '#02CA55' })
   }
 
   async confirm(text: string, action: () => unknown): Promise<void> {
+    const d = await loadDialogs()
     try {
-      await showConfirmDialog({ message: text, confirmButtonColor: '#02CA55' })
+      await d.showConfirmDialog({ message: text, confirmButtonColor: '#02CA55' })
     } catch {
       return
     }
@@ -97,33 +114,51 @@ export class VantAlertService implements AlertService {
   }
 
   askConfirm(text: string): Promise<void> {
-    return showConfirmDialog({ message: text, confirmButtonColor: '#02CA55' }).then(
-      () => undefined,
-      () => {
-        throw new SilentStop('用户取消')
-      },
+    return loadDialogs().then((d) =>
+      d.showConfirmDialog({ message: text, confirmButtonColor: '#02CA55' }).then(
+        () => undefined,
+        () => {
+          throw new SilentStop('用户取消')
+        },
+      ),
     )
   }
 
   showModal(options: ModalOptions): Promise<boolean> {
-    return showConfirmDialog({
-      title: options.title,
-      message: options.content,
-      cancelButtonText: options.cancelText,
-      confirmButtonText: options.confirmText,
-      confirmButtonColor: '#02CA55',
-      // the choice is the user's to make: the back button answers nothing
-      closeOnPopstate: false,
-    }).then(
-      () => true,
-      () => false,
+    return loadDialogs().then((d) =>
+      d
+        .showConfirmDialog({
+          title: options.title,
+          message: options.content,
+          cancelButtonText: options.cancelText,
+          confirmButtonText: options.confirmText,
+          confirmButtonColor: '#02CA55',
+          // the choice is the user's to make: the back button answers nothing
+          closeOnPopstate: false,
+        })
+        .then(
+          () => true,
+          () => false,
+        ),
     )
   }
 
   showLoading(text = '加载中...'): void {
     this.loadingCount++
-    if (this.loadingToast) return
-    this.loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    if (this.loadingToast || this.loadingAsked) return
+    this.loadingAsked = true
+    loadDialogs().then(
+      (d) => {
+        this.loadingAsked = false
+        // the work may have ended while the prompts were on their way
+        if (this.loadingCount > 0 && !this.loadingToast)
+          this.loadingToast = d.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      },
+      (e) => {
+        this.loadingAsked = false
+        LogKit.error('loading toast', e)
+      },
+    )
   }
 
   hideLoading(): void {
@@ -133,36 +168,9 @@ export class VantAlertService implements AlertService {
     this.loadingToast = null
   }
 
-  actionSheet(items: string[]): Promise<number> {
-    return new Promise((resolve, reject) => {
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const show = ref(true)
-      let chosen = -1
-      const app = createApp({
-        render: () =>
-          h(ActionSheet, {
-            show: show.value,
-            'onUpdate:show': (v: boolean) => {
-              show.value = v
-            },
-            actions: items.map((name) => ({ name })),
-            cancelText: '取消',
-            closeOnClickAction: true,
-            onSelect: (_: unknown, index: number) => {
-              chosen = index
-            },
-            onClosed: () => {
-              app.unmount()
-              host.remove()
-              if (chosen >= 0) resolve(chosen)
-              else reject(new SilentStop('取消'))
-            },
-          }),
-      })
-      app.mount(host)
-    })
+  async actionSheet(items: string[]): Promise<number> {
+    const chosen = await (await loadDialogs()).openActionSheet(items)
+    if (chosen < 0) throw new SilentStop('取消')
+    return chosen
   }
 }
-
-export { closeToast }

@@ -2,18 +2,16 @@ import * as tabBar from '@/platform/tab-bar'
 import { pageHost } from '@/platform/page-host'
 import { WebStorage, defaultStorage } from '@/platform/device/storage'
 import * as system from '@/platform/device/system'
-import * as pickers from '@/platform/device/pickers'
-import * as image from '@/platform/device/image'
-import * as upload from '@/platform/device/upload'
+import type * as pickers from '@/platform/device/pickers'
+import type * as image from '@/platform/device/image'
+import type * as upload from '@/platform/device/upload'
 import { fileInfo, type LocalFileInfo } from '@/platform/device/files'
-import { WebLocation, openLocation, type OpenLocationOptions } from '@/platform/device/location'
+import type { OpenLocationOptions, WebLocation } from '@/platform/device/location'
 import { makePhoneCall } from '@/platform/device/call'
 import { getClipboardData, setClipboardData } from '@/platform/device/clipboard'
-import { scanCode } from '@/platform/device/scan'
-import { share, type ShareOptions, type ShareResult } from '@/platform/device/share'
-import { requestPayment, type PayData } from '@/platform/device/payment'
+import type { ShareOptions, ShareResult } from '@/platform/device/share'
+import type { PayData } from '@/platform/device/payment'
 import { onNetworkStatusChange, type NetworkStatus } from '@/platform/device/network'
-import * as outside from '@/platform/device/outside'
 import type { ApiResult } from './types'
 import { BASE_DOMAIN } from './build-config'
 import { LogKit } from './log-kit'
@@ -42,6 +40,17 @@ export interface VideoPickOptions {
   maxDuration?: number
 }
 
+// The scanner, the payment sheet, the pickers and the rest come with their first use: none of
+// them is on the first screen, and together they were a third of the entry chunk.
+const devicePickers = () => import('@/platform/device/pickers')
+const deviceImage = () => import('@/platform/device/image')
+const deviceUpload = () => import('@/platform/device/upload')
+const deviceLocation = () => import('@/platform/device/location')
+const deviceScan = () => import('@/platform/device/scan')
+const deviceShare = () => import('@/platform/device/share')
+const devicePayment = () => import('@/platform/device/payment')
+const deviceOutside = () => import('@/platform/device/outside')
+
 const notSupported =
   (name: string) =>
   (..._args: unknown[]): void =>
@@ -55,7 +64,7 @@ const pushNotSupported = (..._args: unknown[]): void => LogKit.warn('push not su
 export class NativeService {
   private readonly storage: WebStorage
   private readonly headers?: () => Record<string, string>
-  private readonly location = new WebLocation()
+  private location?: Promise<WebLocation>
 
   constructor(options: NativeServiceOptions = {}) {
     this.storage = new WebStorage(options.storage ?? defaultStorage())
@@ -167,7 +176,7 @@ export class NativeService {
   // ---- pictures and video. Pickers open the browser's chooser: call them straight from the tap.
 
   chooseTakeImage(options: ImagePickOptions = {}, sources: pickers.MediaSource[] = ['album', 'camera']): Promise<string[]> {
-    return pickers.chooseImages({ count: options.count, sources })
+    return devicePickers().then((m) => m.chooseImages({ count: options.count, sources }))
   }
 
   chooseImage(options: ImagePickOptions = {}): Promise<string[]> {
@@ -183,7 +192,7 @@ export class NativeService {
   }
 
   chooseTakeVideo(options: VideoPickOptions = {}, sources: pickers.MediaSource[] = ['album', 'camera']): Promise<string[]> {
-    return pickers.chooseVideo({ maxDuration: options.maxDuration ?? 60, sources })
+    return devicePickers().then((m) => m.chooseVideo({ maxDuration: options.maxDuration ?? 60, sources }))
   }
 
   chooseVideo(options: VideoPickOptions = {}): Promise<string[]> {
@@ -199,15 +208,15 @@ export class NativeService {
   }
 
   previewImage(list: Array<image.PreviewItem | string>, index = 0): Promise<void> {
-    return image.previewImage(list, index)
+    return deviceImage().then((m) => m.previewImage(list, index))
   }
 
   getImageInfo(options: { src: string }): Promise<image.ImageInfo> {
-    return image.getImageInfo(options)
+    return deviceImage().then((m) => m.getImageInfo(options))
   }
 
   saveImageToPhotosAlbum(options: { filePath: string }): Promise<void> {
-    return image.saveImageToPhotosAlbum(options)
+    return deviceImage().then((m) => m.saveImageToPhotosAlbum(options))
   }
 
   /** size and kind of a picked file, read on the device; undefined when the path is not one */
@@ -216,21 +225,27 @@ export class NativeService {
   }
 
   uploadFile(request: upload.UploadRequest, onProgress?: upload.UploadProgressHandler): Promise<Partial<ApiResult>> {
-    return upload.uploadFile(request, onProgress)
+    return deviceUpload().then((m) => m.uploadFile(request, onProgress))
   }
 
   // ---- position and maps
 
+  /** one for the session: it holds the user's answer about the position */
+  private webLocation(): Promise<WebLocation> {
+    this.location ??= deviceLocation().then((m) => new m.WebLocation())
+    return this.location
+  }
+
   getLocation(type = 'wgs84') {
-    return this.location.getLocation(type)
+    return this.webLocation().then((l) => l.getLocation(type))
   }
 
   chooseLocation(options?: unknown) {
-    return this.location.chooseLocation(options)
+    return this.webLocation().then((l) => l.chooseLocation(options))
   }
 
   openLocation(options: OpenLocationOptions): Promise<void> {
-    return openLocation(options)
+    return deviceLocation().then((m) => m.openLocation(options))
   }
 
   // ---- other services
@@ -240,7 +255,7 @@ export class NativeService {
   }
 
   scanCode(): Promise<string> {
-    return scanCode()
+    return deviceScan().then((m) => m.scanCode())
   }
 
   setClipboardData(text: string): Promise<void> {
@@ -256,36 +271,38 @@ export class NativeService {
   }
 
   share(options: ShareOptions): Promise<ShareResult> {
-    return share(options)
+    return deviceShare().then((m) => m.share(options))
   }
 
   /** The kind is not passed on: the payment data alone says how to pay. */
   requestPayment(payData: PayData, _kind?: string): Promise<unknown> {
-    return requestPayment(payData, { baseDomain: BASE_DOMAIN, headers: this.headers })
+    return devicePayment().then((m) => m.requestPayment(payData, { baseDomain: BASE_DOMAIN, headers: this.headers }))
   }
 
   login(options?: unknown): Promise<never> {
-    return outside.login(options)
+    return deviceOutside().then((m) => m.login(options))
   }
 
   navigateToMiniProgram(options?: unknown): Promise<never> {
-    return outside.navigateToMiniProgram(options)
+    return deviceOutside().then((m) => m.navigateToMiniProgram(options))
   }
 
   getUserProfile(desc = '用于完善会员资料'): Promise<never> {
-    return outside.getUserProfile(desc)
+    return deviceOutside().then((m) => m.getUserProfile(desc))
   }
 
   openCustomerServiceChat(corpid: string, url: string): Promise<void> {
-    return outside.openCustomerServiceChat(corpid, url).catch((e) => LogKit.error('openCustomerServiceChat failed', e))
+    return deviceOutside()
+      .then((m) => m.openCustomerServiceChat(corpid, url))
+      .catch((e) => LogKit.error('openCustomerServiceChat failed', e))
   }
 
   openQQ(number: string | number): Promise<void> {
-    return outside.openQQ(number)
+    return deviceOutside().then((m) => m.openQQ(number))
   }
 
   launchApplication(action: string | { action?: string }): Promise<void> {
-    return outside.launchApplication(action)
+    return deviceOutside().then((m) => m.launchApplication(action))
   }
 
   // ---- not available on this platform
