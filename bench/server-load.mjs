@@ -37,10 +37,16 @@ const SECONDS = arg('seconds', Number(process.env.BENCH_SECONDS) || 10)
 const ROUNDS = Math.round(arg('rounds', 2))
 const ALL = process.argv.includes('--all')
 
+// what Chromium sends (fetch itself asks only gzip and deflate of a plain-http address)
+const ACCEPT_ENCODING = 'gzip, deflate, br, zstd'
+
 // A request counts as failed when it does not arrive, is not 2xx, or its envelope
 // says anything but code 200.
 async function once(url) {
-  const res = await fetch(url, { headers: { Accept: 'application/json' }, signal: AbortSignal.timeout(30000) })
+  const res = await fetch(url, {
+    headers: { Accept: 'application/json', 'Accept-Encoding': ACCEPT_ENCODING },
+    signal: AbortSignal.timeout(30000),
+  })
   const body = await res.text()
   if (!res.ok) return false
   try {

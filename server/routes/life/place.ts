@@ -6,6 +6,7 @@ import { MAX_ID, int } from '../../lib/input.ts'
 import { type Paging, pageOf, pagingQuery } from '../../lib/paging.ts'
 import { DISTANCE_SQL, PLACE_NOT_FOUND_MSG, type Position, WITH_Q, formatDistance, listPic, positionParams } from '../../lib/places.ts'
 import { Where, areaQuery, dropEmptyQuery, idParam, keyWordQuery, positionQuery, requestArea } from '../../lib/query.ts'
+import { measureStorePictures, storePictureSize } from '../../lib/picture-size.ts'
 import { labelList, picList } from '../../lib/rows.ts'
 
 // "/life/place/": places listed by town, category, kind, keyword and distance; one place.
@@ -43,11 +44,51 @@ export interface LifePlace extends Omit<PlaceRow, 'pics' | 'dist' | 'liked'> {
   labelList: string[]
   distance: string
   liked: boolean
+  /** the pixel size of lifePic as stored, 0 when unknown */
+  picWidth: number
+  picHeight: number
 }
 
 function toPlace(row: PlaceRow): LifePlace {
   const { dist, pics, liked, ...rest } = row
-  return { ...rest, pics: picList(pics), labelList: labelList(row.label), distance: formatDistance(dist), liked: liked === 1 }
+  const size = storePictureSize(row.lifePic)
+  return {
+    ...rest,
+    pics: picList(pics),
+    labelList: labelList(row.label),
+    distance: formatDistance(dist),
+    liked: liked === 1,
+    picWidth: size.width,
+    picHeight: size.height,
+  }
+}
+
+/** A row of a list: the same fields, with the card-size picture and its size, built field by field. */
+function toListPlace(row: PlaceRow): LifePlace {
+  const pic = listPic(row.lifePic)
+  const size = storePictureSize(pic)
+  return {
+    id: row.id,
+    lifeId: row.id,
+    lifeName: row.lifeName,
+    lifePic: pic,
+    pics: picList(row.pics),
+    lifeTel: row.lifeTel,
+    location: row.location,
+    townName: row.townName,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    lifeScore: row.lifeScore,
+    label: row.label,
+    lifeType: row.lifeType,
+    nickname: row.nickname,
+    likedCount: row.likedCount,
+    labelList: labelList(row.label),
+    distance: formatDistance(row.dist),
+    liked: row.liked === 1,
+    picWidth: size.width,
+    picHeight: size.height,
+  }
 }
 
 // Orders by name, from an allow-list; sort (and the ranking lists' "sore") choose among them.
@@ -75,6 +116,7 @@ interface PlaceListQuery extends Paging, Position {
 
 export default async function lifePlaceRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', dropEmptyQuery)
+  await measureStorePictures()
 
   app.get<{ Querystring: PlaceListQuery }>(
     '/life/place/list',
@@ -125,7 +167,7 @@ export default async function lifePlaceRoutes(app: FastifyInstance): Promise<voi
         where.params,
         q,
       )
-      return ok({ ...page, list: page.list.map((r) => ({ ...toPlace(r), lifePic: listPic(r.lifePic) })) })
+      return ok({ ...page, list: page.list.map(toListPlace) })
     },
   )
 
