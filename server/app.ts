@@ -14,6 +14,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './lib
 import { checkRouteSchema, textKeyword } from './lib/input.ts'
 import { sweepCounters } from './lib/limits.ts'
 import { sweepDue } from './lib/mall/orders.ts'
+import { storeVersion } from './lib/store-versions.ts'
 import { openQuarters, publishEndedQuarters } from './lib/score.ts'
 import { installSecurityHeaders, NO_SOURCES, pagePolicy, readPageSources } from './lib/security-headers.ts'
 import apiRoutes from './routes/index.ts'
@@ -172,7 +173,20 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const iconsDir = opts.iconsDir ?? ICONS_DIR
   let decorated = false
   if (existsSync(iconsDir)) {
-    await app.register(fastifyStatic, { root: iconsDir, prefix: '/icons/', maxAge: '1d' })
+    const storeDir = iconsDir + sep
+    await app.register(fastifyStatic, {
+      root: iconsDir,
+      prefix: '/icons/',
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        // a drawn picture asked by its version is that content for good; by its bare name it may
+        // be drawn again, so it is checked each time (ETag and Last-Modified answer with a 304)
+        const v = /[?&]v=([0-9a-f]+)(&|$)/.exec(reply.request.url)?.[1]
+        const rel = '/' + path.slice(storeDir.length).split(sep).join('/')
+        const current = path.startsWith(storeDir) ? storeVersion(rel, storeDir) : undefined
+        reply.header('Cache-Control', v !== undefined && v === current ? `public, max-age=${YEAR_S}, immutable` : 'public, no-cache')
+      },
+    })
     decorated = true
   }
   await app.register(fastifyStatic, {

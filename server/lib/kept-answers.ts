@@ -18,6 +18,7 @@ type Encoding = 'gzip' | 'br' | 'identity'
 
 // the order the API prefers (server/app.ts): gzip, then brotli
 const PREFERRED: readonly Encoding[] = ['gzip', 'br']
+const COMPRESS_FROM_BYTES = 1024
 
 /** The encoding to answer in: the first of ours that Accept-Encoding allows (q above 0). */
 export function pickEncoding(header: string | undefined): Encoding {
@@ -58,7 +59,8 @@ export class KeptAnswers {
     reply.header('Vary', 'Accept-Encoding')
     reply.header('ETag', k.etag)
     if (request.headers['if-none-match'] === k.etag) return reply.code(304).send()
-    const encoding = pickEncoding(request.headers['accept-encoding'])
+    // below a packet's size compression saves nothing (the plugin's threshold too)
+    const encoding = k.json.length < COMPRESS_FROM_BYTES ? 'identity' : pickEncoding(request.headers['accept-encoding'])
     if (encoding === 'identity') return reply.send(k.json)
     reply.header('Content-Encoding', encoding)
     if (encoding === 'gzip') return reply.send((k.gzip ??= gzipSync(k.json, { level: 9 })))

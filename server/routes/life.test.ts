@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { all, one, run } from '../db/index.ts'
@@ -24,9 +25,12 @@ interface Place {
   townName: string
   latitude: number
   longitude: number
+  picWidth: number
+  picHeight: number
 }
 
 const FIRST = DEMO_TOWNS[0]
+const contentVersion = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex').slice(0, 12)
 const SECOND = DEMO_TOWNS[1]
 const QUIET_PLACE = FIRST_PLACE_ID + 10 // 山居岁月民宿: nobody has thumbed it up
 
@@ -195,7 +199,10 @@ describe('place lists (read only)', () => {
     const page = await places({ ...all100 })
     const pics = page.list.map((p) => p.lifePic).filter((p) => p.startsWith('/assets/imgs/places/'))
     expect(pics.length).toBeGreaterThan(20)
-    expect(pics.filter((p) => !p.startsWith('/assets/imgs/places/thumb/') || !existsSync(store + p))).toEqual([])
+    // each by the version of its content
+    const bare = pics.map((p) => p.split('?v=')[0])
+    expect(bare.filter((p) => !p.startsWith('/assets/imgs/places/thumb/') || !existsSync(store + p))).toEqual([])
+    expect(pics.filter((p, i) => p !== `${bare[i]}?v=${contentVersion(store + bare[i])}`)).toEqual([])
     const detail = (await t.app.inject({ url: `/rest/api/life/place/detail?id=${FIRST_PLACE_ID}` })).json().data
     expect(detail.lifePic).not.toContain('/thumb/')
   })
@@ -467,10 +474,7 @@ describe('formatDistance', () => {
 })
 
 describe('picture sizes of the place lists', () => {
-  interface Sized extends Place {
-    picWidth: number
-    picHeight: number
-  }
+  type Sized = Place
   beforeAll(async () => {
     t = await makeTestApp()
   })
@@ -493,7 +497,7 @@ describe('picture sizes of the place lists', () => {
     expect(row, name).toBeDefined()
     const { list } = (await places(all100)) as { list: Sized[] }
     const listed = list.find((p) => p.id === row!.id)!
-    expect(listed.lifePic).toBe(`/assets/imgs/places/thumb/${name}`)
+    expect(listed.lifePic.split('?v=')[0]).toBe(`/assets/imgs/places/thumb/${name}`)
     expect([listed.picWidth, listed.picHeight]).toEqual(thumb)
     const detail = (await t.app.inject({ url: '/rest/api/life/place/detail', query: { id: String(row!.id) } })).json().data as Sized
     expect([detail.picWidth, detail.picHeight]).toEqual(full)

@@ -387,9 +387,8 @@ describe('kept region answers', () => {
   it.each([
     ['listCity', { key: '' }],
     ['listCity', { key: 'h' }],
-    ['listTown', { districtId: DEMO_TOWN_ID.slice(0, 6) }],
     ['children', { level: '1' }],
-    ['searchCityList', { key: '青石', regionType: '0' }],
+    ['searchCityList', { key: '山', regionType: '0' }],
   ])('answers %s %j alike when asked again, plain, gzip or brotli', async (path, query) => {
     const url = `/rest/api/common/region/${path}`
     const plain = await t.app.inject({ url, query })
@@ -410,6 +409,17 @@ describe('kept region answers', () => {
       expect(JSON.parse(body.toString('utf8'))).toEqual(plain.json())
       expect(res.headers.etag).toBe(plain.headers.etag)
     }
+  })
+
+  it('sends a short answer as it is', async () => {
+    const res = await t.app.inject({
+      url: '/rest/api/common/region/listTown',
+      query: { districtId: DEMO_TOWN_ID.slice(0, 6) },
+      headers: { 'accept-encoding': 'gzip, br' },
+    })
+    expect(res.rawPayload.length).toBeLessThan(1024)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json().data.length).toBeGreaterThan(3)
   })
 
   it('answers 304 to the ETag it gave, and the full answer to another', async () => {

@@ -8,6 +8,7 @@ import { DISTANCE_SQL, PLACE_NOT_FOUND_MSG, type Position, WITH_Q, formatDistanc
 import { Where, areaQuery, dropEmptyQuery, idParam, keyWordQuery, positionQuery, requestArea } from '../../lib/query.ts'
 import { measureStorePictures, storePictureSize } from '../../lib/picture-size.ts'
 import { labelList, picList } from '../../lib/rows.ts'
+import { versioned } from '../../lib/store-versions.ts'
 
 // "/life/place/": places listed by town, category, kind, keyword and distance; one place.
 
@@ -67,11 +68,12 @@ function toPlace(row: PlaceRow): LifePlace {
 function toListPlace(row: PlaceRow): LifePlace {
   const pic = listPic(row.lifePic)
   const size = storePictureSize(pic)
+  // the card's picture by its version, which browsers keep for good
   return {
     id: row.id,
     lifeId: row.id,
     lifeName: row.lifeName,
-    lifePic: pic,
+    lifePic: versioned(pic),
     pics: picList(row.pics),
     lifeTel: row.lifeTel,
     location: row.location,
