@@ -116,6 +116,56 @@ interface PlaceListQuery extends Paging, Position {
   districtId?: string
 }
 
+// The list's answer as a schema: fastify writes it with a serializer made for these fields, a
+// good deal faster than JSON.stringify on a page of twenty-field rows.
+const text = { type: 'string' } as const
+const whole = { type: 'integer' } as const
+const coordinate = { type: ['number', 'null'] } as const
+const placeListAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      code: whole,
+      msg: text,
+      data: {
+        type: 'object',
+        properties: {
+          list: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: {
+                id: whole,
+                lifeId: whole,
+                lifeName: text,
+                lifePic: text,
+                pics: { type: 'array', items: { type: 'object', properties: { url: text } } },
+                lifeTel: text,
+                location: text,
+                townName: text,
+                latitude: coordinate,
+                longitude: coordinate,
+                lifeScore: whole,
+                label: text,
+                lifeType: whole,
+                nickname: text,
+                likedCount: whole,
+                labelList: { type: 'array', items: text },
+                distance: text,
+                liked: { type: 'boolean' },
+                picWidth: whole,
+                picHeight: whole,
+              },
+            },
+          },
+          totalRow: whole,
+          totalPage: whole,
+        },
+      },
+    },
+  },
+} as const
+
 export default async function lifePlaceRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', dropEmptyQuery)
   await measureStorePictures()
@@ -144,6 +194,7 @@ export default async function lifePlaceRoutes(app: FastifyInstance): Promise<voi
             like: int(0, 1),
           },
         },
+        response: placeListAnswer,
       },
     },
     async (request) => {
