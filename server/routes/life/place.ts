@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { one } from '../../db/index.ts'
+import { all, one } from '../../db/index.ts'
 import { optionalUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { MAX_ID, int } from '../../lib/input.ts'
-import { type Paging, pageOf, pagingQuery } from '../../lib/paging.ts'
+import { type Paging, pagingQuery } from '../../lib/paging.ts'
 import { DISTANCE_SQL, PLACE_NOT_FOUND_MSG, type Position, WITH_Q, formatDistance, listPic, positionParams } from '../../lib/places.ts'
 import { Where, areaQuery, dropEmptyQuery, idParam, keyWordQuery, positionQuery, requestArea } from '../../lib/query.ts'
 import { measureStorePictures, storePictureSize } from '../../lib/picture-size.ts'
@@ -15,7 +15,7 @@ import { versioned } from '../../lib/store-versions.ts'
 const PLACE_COLUMNS = `p.id, p.id AS "lifeId", p.name AS "lifeName", p.pic AS "lifePic", p.pics, p.tel AS "lifeTel", p.location,
   COALESCE(r.name, '') AS "townName", p.lat AS latitude, p.lng AS longitude, ${DISTANCE_SQL} AS dist,
   p.score AS "lifeScore", p.labels AS label, p.life_type AS "lifeType", p.nickname, p.like_count AS "likedCount",
-  EXISTS (SELECT 1 FROM life_likes l WHERE l.place_id = p.id AND l.user_id = q.uid) AS liked`
+  (q.uid IS NOT NULL AND EXISTS (SELECT 1 FROM life_likes l WHERE l.place_id = p.id AND l.user_id = q.uid)) AS liked`
 
 const PLACE_FROM = 'FROM life_places p CROSS JOIN q LEFT JOIN regions r ON r.id = p.town_id'
 
@@ -213,14 +213,26 @@ export default async function lifePlaceRoutes(app: FastifyInstance): Promise<voi
       const sortCode = q.sore || q.sort
       const order = PLACE_ORDERS[sortCode ? SORT_CODES[sortCode] : hasPosition ? 'nearest' : 'editorial']
 
-      const page = await pageOf<PlaceRow>(
+      // the count rides on the page's rows (one statement, not two); a page past the end has none
+      const rows = await all<PlaceRow & { totalRow: number }>(
         app.db,
-        `${WITH_Q} SELECT COUNT(*) AS n FROM life_places p CROSS JOIN q ${where.sql}`,
-        `${WITH_Q} SELECT ${PLACE_COLUMNS} ${PLACE_FROM} ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
-        where.params,
-        q,
+        `${WITH_Q} SELECT ${PLACE_COLUMNS}, COUNT(*) OVER () AS "totalRow" ${PLACE_FROM} ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        ...where.params,
+        q.pageSize,
+        (q.pageNum - 1) * q.pageSize,
       )
-      return ok({ ...page, list: page.list.map(toListPlace) })
+      const totalRow =
+        rows[0]?.totalRow ??
+        (q.pageNum === 1
+          ? 0
+          : ((
+              await one<{ n: number }>(
+                app.db,
+                `${WITH_Q} SELECT COUNT(*) AS n FROM life_places p CROSS JOIN q ${where.sql}`,
+                ...where.params,
+              )
+            )?.n ?? 0))
+      return ok({ list: rows.map(toListPlace), totalRow, totalPage: Math.ceil(totalRow / q.pageSize) })
     },
   )
 
