@@ -1,13 +1,30 @@
-// Load on the development server's list endpoints: N concurrent clients (plain fetch)
-// for a fixed time per endpoint; prints requests per second, errors and p50/p99 latency.
-//   node bench/server-load.mjs [--clients 50] [--seconds 10] [--build]
+// Load on the development server's list endpoints: N concurrent clients (plain fetch) for a
+// fixed time per endpoint, in interleaved rounds so that a busy spell of the machine falls on
+// every endpoint alike; prints requests per second, errors and p50/p99 latency side by side,
+// with each list's ratio to the notices (the lightest list the app asks for).
+//   node bench/server-load.mjs [--clients 50] [--seconds 10] [--rounds 2] [--all] [--build]
+// --all adds the other variants of the lists (the place list without a position, the region
+// levels) to the four of the table.
 import { percentile, runBench, startServer } from './lib.mjs'
 
+const NOTICES = { name: '公告', path: '/rest/api/news/notice?size=3&townId=330523001' }
 const ENDPOINTS = [
-  '/rest/api/cms/data/2',
-  '/rest/api/search/hot',
-  '/rest/api/life/place/list?pageNum=1&pageSize=10&categoryId=1&townId=330523001&longitude=119.6&latitude=30.7',
-  '/rest/api/common/region/listCity?key=',
+  NOTICES,
+  {
+    name: '地点列表',
+    path: '/rest/api/life/place/list?pageNum=1&pageSize=10&categoryId=1&townId=330523001&longitude=119.6&latitude=30.7',
+  },
+  { name: '城镇搜索', path: `/rest/api/common/region/searchCityList?key=${encodeURIComponent('安')}&regionType=0` },
+  { name: '区域列表', path: '/rest/api/common/region/listTown?districtId=330523' },
+]
+const MORE = [
+  { name: '地点(无位置)', path: '/rest/api/life/place/list?pageNum=1&pageSize=10' },
+  { name: '地点(第3页)', path: '/rest/api/life/place/list?pageNum=3&pageSize=10&longitude=119.6&latitude=30.7' },
+  { name: '城市列表', path: '/rest/api/common/region/listCity?key=' },
+  { name: '城市(拼音)', path: '/rest/api/common/region/listCity?key=h' },
+  { name: '区县', path: '/rest/api/common/region/listDistrict?cityId=330500' },
+  { name: '村', path: '/rest/api/common/region/listVillage?townId=330523001' },
+  { name: '下级区域', path: '/rest/api/common/region/children?level=1' },
 ]
 
 function arg(name, fallback) {
@@ -17,11 +34,19 @@ function arg(name, fallback) {
 }
 const CLIENTS = arg('clients', Number(process.env.BENCH_CLIENTS) || 50)
 const SECONDS = arg('seconds', Number(process.env.BENCH_SECONDS) || 10)
+const ROUNDS = Math.round(arg('rounds', 2))
+const ALL = process.argv.includes('--all')
+
+// what Chromium sends (fetch itself asks only gzip and deflate of a plain-http address)
+const ACCEPT_ENCODING = 'gzip, deflate, br, zstd'
 
 // A request counts as failed when it does not arrive, is not 2xx, or its envelope
 // says anything but code 200.
 async function once(url) {
-  const res = await fetch(url, { headers: { Accept: 'application/json' }, signal: AbortSignal.timeout(30000) })
+  const res = await fetch(url, {
+    headers: { Accept: 'application/json', 'Accept-Encoding': ACCEPT_ENCODING },
+    signal: AbortSignal.timeout(30000),
+  })
   const body = await res.text()
   if (!res.ok) return false
   try {
@@ -32,12 +57,10 @@ async function once(url) {
   }
 }
 
-async function load(url) {
-  const latencies = []
-  let errors = 0
-  const firstErrors = []
+/** Loads `url` for `seconds`; adds the latencies, errors and time to `acc`. */
+async function load(url, seconds, acc) {
   const start = performance.now()
-  const end = start + SECONDS * 1000
+  const end = start + seconds * 1000
   const client = async () => {
     while (performance.now() < end) {
       const t0 = performance.now()
@@ -45,39 +68,64 @@ async function load(url) {
       try {
         ok = await once(url)
       } catch (err) {
-        if (firstErrors.length < 3) firstErrors.push(err instanceof Error ? err.message : String(err))
+        if (acc.firstErrors.length < 3) acc.firstErrors.push(err instanceof Error ? err.message : String(err))
       }
-      latencies.push(performance.now() - t0)
-      if (!ok) errors++
+      acc.latencies.push(performance.now() - t0)
+      if (!ok) acc.errors++
     }
   }
   await Promise.all(Array.from({ length: CLIENTS }, client))
-  const elapsed = (performance.now() - start) / 1000
-  latencies.sort((a, b) => a - b)
-  return { count: latencies.length, errors, elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), firstErrors }
+  acc.elapsed += (performance.now() - start) / 1000
+}
+
+const pad = (text, width) => {
+  // a Chinese character takes two columns
+  const cols = [...String(text)].reduce((n, c) => n + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)
+  return String(text) + ' '.repeat(Math.max(0, width - cols))
 }
 
 async function main() {
   const server = await startServer()
   let failed = false
   try {
-    console.log(`${CLIENTS} 个并发客户端，每个接口约 ${SECONDS} 秒`)
-    for (const path of ENDPOINTS) {
-      const url = new URL(path.slice(1), server.url).href
+    const endpoints = ALL ? [...ENDPOINTS, ...MORE] : ENDPOINTS
+    console.log(`${CLIENTS} 个并发客户端，每个接口 ${ROUNDS} 轮共约 ${SECONDS} 秒，轮流进行`)
+    const live = []
+    for (const e of endpoints) {
+      const url = new URL(e.path.slice(1), server.url).href
       const probe = await fetch(url)
       await probe.arrayBuffer()
       if (probe.status === 404) {
-        console.log(`GET ${path}: 404，跳过`)
+        console.log(`GET ${e.path}: 404，跳过`)
         continue
       }
-      // A short warm-up so that the first figures do not include start-up work.
+      // a short warm-up so that the first figures do not include start-up work
       await Promise.all(Array.from({ length: Math.min(CLIENTS, 10) }, () => once(url).catch(() => false)))
-      const r = await load(url)
-      const rps = r.count / r.elapsed
-      console.log(`GET ${path}`)
-      console.log(`  请求 ${r.count}  每秒 ${rps.toFixed(0)}  错误 ${r.errors}  p50 ${r.p50.toFixed(1)} ms  p99 ${r.p99.toFixed(1)} ms`)
-      for (const e of r.firstErrors) console.log(`  错误示例: ${e}`)
-      if (r.errors > 0) failed = true
+      live.push({ ...e, url, acc: { latencies: [], errors: 0, elapsed: 0, firstErrors: [] } })
+    }
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const e of live) await load(e.url, SECONDS / ROUNDS, e.acc)
+    }
+
+    const rows = live.map((e) => {
+      const sorted = e.acc.latencies.sort((a, b) => a - b)
+      return { ...e, rps: sorted.length / e.acc.elapsed, p50: percentile(sorted, 50), p99: percentile(sorted, 99) }
+    })
+    const base = rows.find((r) => r.path === NOTICES.path)
+    console.log(
+      `${pad('接口', 14)}${pad('每秒', 8)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('错误', 6)}${pad('公告/本接口 每秒', 18)}本接口/公告 p99`,
+    )
+    for (const r of rows) {
+      const rpsRatio = base ? (base.rps / r.rps).toFixed(2) : '-'
+      const p99Ratio = base ? (r.p99 / base.p99).toFixed(2) : '-'
+      console.log(
+        `${pad(r.name, 14)}${pad(r.rps.toFixed(0), 8)}${pad(r.p50.toFixed(1), 9)}${pad(r.p99.toFixed(1), 9)}${pad(r.acc.errors, 6)}${pad(rpsRatio, 18)}${p99Ratio}`,
+      )
+    }
+    for (const r of rows) {
+      console.log(`  ${r.name}: GET ${r.path}`)
+      for (const e of r.acc.firstErrors) console.log(`    错误示例: ${e}`)
+      if (r.acc.errors > 0) failed = true
     }
   } finally {
     await server.stop()

@@ -1,10 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { all } from './db/index.ts'
-import { LI, makeTestApp, type TestApp, ZHANG } from './test-kit.ts'
+import { LI, makeTestApp, pngOf, type TestApp, ZHANG } from './test-kit.ts'
 
 let t: TestApp
 afterEach(async () => {
@@ -238,6 +240,54 @@ describe('built app', () => {
   it('still answers API paths that match no route with the envelope', async () => {
     const res = await t.app.inject({ url: '/rest/api/missing' })
     expect(res.json()).toEqual({ code: 404, msg: '接口不存在', data: null })
+  })
+})
+
+describe('how long pictures are kept', () => {
+  const THUMB = '/assets/imgs/places/thumb/farm-pond.jpg'
+  const version = createHash('sha256')
+    .update(readFileSync(fileURLToPath(new URL(`./icons${THUMB}`, import.meta.url))))
+    .digest('hex')
+    .slice(0, 12)
+  const YEAR = 'public, max-age=31536000, immutable'
+  let distDir: string
+  beforeEach(async () => {
+    distDir = mkdtempSync(join(tmpdir(), 'fenwold-dist-'))
+    mkdirSync(join(distDir, 'static', 'assets', 'imgs', 'tabs'), { recursive: true })
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Fenwold</title>')
+    writeFileSync(join(distDir, 'static', 'assets', 'imgs', 'tabs', 'home.png'), pngOf(4, 4))
+    t = await makeTestApp({ distDir })
+  })
+  afterEach(() => rmSync(distDir, { recursive: true, force: true }))
+
+  // [what, address, Cache-Control]
+  it.each([
+    ['a drawn picture by its version', `/icons${THUMB}?v=${version}`, YEAR],
+    ['a drawn picture by its version, among other fields', `/icons${THUMB}?x=1&v=${version}`, YEAR],
+    ['a drawn picture by its bare name', `/icons${THUMB}`, 'public, no-cache'],
+    ['a drawn picture by a version it no longer has', `/icons${THUMB}?v=0123456789ab`, 'public, no-cache'],
+    ['a drawn picture by a version of another file', `/icons/assets/imgs/places/farm-pond.jpg?v=${version}`, 'public, no-cache'],
+    // copied from public/ under its own name: replaced by the next build under the same one
+    ['a tab icon of the build', '/static/assets/imgs/tabs/home.png', 'no-cache'],
+  ])('%s: %s', async (_what, url, cache) => {
+    const res = await t.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cache)
+    if (cache !== YEAR) {
+      // what is checked each time can be answered without its bytes
+      expect(res.headers['last-modified']).toBeTruthy()
+      const again = await t.app.inject({ url, headers: { 'if-none-match': String(res.headers.etag) } })
+      expect(again.statusCode).toBe(304)
+    }
+  })
+
+  it('keeps the card pictures the place list names for good, and uploads', async () => {
+    const list = (await t.app.inject({ url: '/rest/api/life/place/list?pageSize=100' })).json().data.list as Array<{ lifePic: string }>
+    const pics = list.map((p) => p.lifePic).filter((p) => p.startsWith('/assets/'))
+    expect(pics.length).toBeGreaterThan(20)
+    for (const pic of new Set(pics)) expect((await t.app.inject({ url: `/icons${pic}` })).headers['cache-control'], pic).toBe(YEAR)
+    writeFileSync(join(t.app.uploadsDir, 'a1b2c3.png'), pngOf(2, 2))
+    expect((await t.app.inject({ url: '/icons/uploads/a1b2c3.png' })).headers['cache-control']).toBe(YEAR)
   })
 })
 

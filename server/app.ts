@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
-import compress from '@fastify/compress'
+import compress, { type FastifyCompressOptions } from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { type SqlDb, openDatabase } from './db/index.ts'
@@ -14,6 +14,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './lib
 import { checkRouteSchema, textKeyword } from './lib/input.ts'
 import { sweepCounters } from './lib/limits.ts'
 import { sweepDue } from './lib/mall/orders.ts'
+import { storeVersion } from './lib/store-versions.ts'
 import { openQuarters, publishEndedQuarters } from './lib/score.ts'
 import { installSecurityHeaders, NO_SOURCES, pagePolicy, readPageSources } from './lib/security-headers.ts'
 import apiRoutes from './routes/index.ts'
@@ -45,6 +46,12 @@ const ICONS_DIR = fileURLToPath(new URL('./icons', import.meta.url))
 const YEAR_S = 365 * 24 * 60 * 60
 // setInterval takes at most 2^31 - 1 ms
 const LONGEST_INTERVAL_MS = 24 * 24 * 60 * 60 * 1000
+// An answer of the API is a few KB of JSON: compressed in one call it costs a fraction of a
+// compression stream's setup and scheduling (the plugin's default streams from 4 KB on). On such
+// answers gzip comes within a few per cent of brotli's bytes at half its time, so the API offers
+// it first; the app's files keep brotli.
+const COMPRESS_IN_ONE_CALL_BYTES = 64 * 1024
+const API_COMPRESSION: FastifyCompressOptions = { syncThreshold: COMPRESS_IN_ONE_CALL_BYTES, encodings: ['gzip', 'br', 'deflate'] }
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'fenwold-'))
@@ -99,6 +106,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorateRequest('user', null)
   app.addHook('onRoute', (route) => {
     checkRouteSchema(route)
+    if (route.url.startsWith('/rest/api/') && route.compress === undefined) route.compress = API_COMPRESSION
     opts.onRoute?.(route)
   })
   app.addHook('onRequest', contextHook)
@@ -146,7 +154,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   // the page policy allows what the build says the app talks to (page-sources.json in dist/)
   installSecurityHeaders(app, pagePolicy(opts.distDir ? readPageSources(opts.distDir) : NO_SOURCES, settings.publicUrl, settings.mapTiles))
 
-  await app.register(compress, { global: true })
+  await app.register(compress, { global: true, syncThreshold: COMPRESS_IN_ONE_CALL_BYTES })
   await app.register(multipart, {
     limits: {
       fileSize: Math.max(settings.maxImageBytes, settings.maxVideoBytes),
@@ -165,7 +173,20 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const iconsDir = opts.iconsDir ?? ICONS_DIR
   let decorated = false
   if (existsSync(iconsDir)) {
-    await app.register(fastifyStatic, { root: iconsDir, prefix: '/icons/', maxAge: '1d' })
+    const storeDir = iconsDir + sep
+    await app.register(fastifyStatic, {
+      root: iconsDir,
+      prefix: '/icons/',
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        // a drawn picture asked by its version is that content for good; by its bare name it may
+        // be drawn again, so it is checked each time (ETag and Last-Modified answer with a 304)
+        const v = /[?&]v=([0-9a-f]+)(&|$)/.exec(reply.request.url)?.[1]
+        const rel = '/' + path.slice(storeDir.length).split(sep).join('/')
+        const current = path.startsWith(storeDir) ? storeVersion(rel, storeDir) : undefined
+        reply.header('Cache-Control', v !== undefined && v === current ? `public, max-age=${YEAR_S}, immutable` : 'public, no-cache')
+      },
+    })
     decorated = true
   }
   await app.register(fastifyStatic, {

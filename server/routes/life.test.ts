@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { all, one, run } from '../db/index.ts'
@@ -24,9 +25,12 @@ interface Place {
   townName: string
   latitude: number
   longitude: number
+  picWidth: number
+  picHeight: number
 }
 
 const FIRST = DEMO_TOWNS[0]
+const contentVersion = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex').slice(0, 12)
 const SECOND = DEMO_TOWNS[1]
 const QUIET_PLACE = FIRST_PLACE_ID + 10 // 山居岁月民宿: nobody has thumbed it up
 
@@ -195,7 +199,10 @@ describe('place lists (read only)', () => {
     const page = await places({ ...all100 })
     const pics = page.list.map((p) => p.lifePic).filter((p) => p.startsWith('/assets/imgs/places/'))
     expect(pics.length).toBeGreaterThan(20)
-    expect(pics.filter((p) => !p.startsWith('/assets/imgs/places/thumb/') || !existsSync(store + p))).toEqual([])
+    // each by the version of its content
+    const bare = pics.map((p) => p.split('?v=')[0])
+    expect(bare.filter((p) => !p.startsWith('/assets/imgs/places/thumb/') || !existsSync(store + p))).toEqual([])
+    expect(pics.filter((p, i) => p !== `${bare[i]}?v=${contentVersion(store + bare[i])}`)).toEqual([])
     const detail = (await t.app.inject({ url: `/rest/api/life/place/detail?id=${FIRST_PLACE_ID}` })).json().data
     expect(detail.lifePic).not.toContain('/thumb/')
   })
@@ -463,5 +470,60 @@ describe('formatDistance', () => {
     [Number.NaN, ''],
   ])('%s metres read %j', (m, text) => {
     expect(formatDistance(m)).toBe(text)
+  })
+})
+
+describe('picture sizes of the place lists', () => {
+  type Sized = Place
+  beforeAll(async () => {
+    t = await makeTestApp()
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+
+  // as `file` reads the drawn pictures and their thumbnails
+  it.each([
+    ['farm-veg.jpg', [480, 800], [360, 600]],
+    ['lodge-hillside.jpg', [540, 540], [360, 360]],
+    ['farm-greenhouse.jpg', [540, 720], [360, 480]],
+    ['farm-pond.jpg', [560, 420], [360, 270]],
+  ])('%s: the list gives its thumbnail’s size, the place its own', async (name, full, thumb) => {
+    const row = await one<{ id: number }>(
+      t.app.db,
+      'SELECT id FROM life_places WHERE pic = ? ORDER BY id LIMIT 1',
+      `/assets/imgs/places/${name}`,
+    )
+    expect(row, name).toBeDefined()
+    const { list } = (await places(all100)) as { list: Sized[] }
+    const listed = list.find((p) => p.id === row!.id)!
+    expect(listed.lifePic.split('?v=')[0]).toBe(`/assets/imgs/places/thumb/${name}`)
+    expect([listed.picWidth, listed.picHeight]).toEqual(thumb)
+    const detail = (await t.app.inject({ url: '/rest/api/life/place/detail', query: { id: String(row!.id) } })).json().data as Sized
+    expect([detail.picWidth, detail.picHeight]).toEqual(full)
+  })
+
+  it('sizes every listed place, a thumbnail 360 wide with its picture’s shape', async () => {
+    const { list } = (await places(all100)) as { list: Sized[] }
+    expect(list.length).toBeGreaterThan(20)
+    for (const p of list) {
+      const full = (await t.app.inject({ url: '/rest/api/life/place/detail', query: { id: String(p.id) } })).json().data as Sized
+      expect(Number.isInteger(full.picWidth) && full.picWidth > 0, p.lifePic).toBe(true)
+      expect(p.picWidth, p.lifePic).toBe(360)
+      expect(p.picHeight, p.lifePic).toBe(Math.round((full.picHeight * 360) / full.picWidth))
+    }
+  })
+
+  it.each([
+    ['an upload', '/icons/uploads/2026/abc.jpg'],
+    ['an outside address', 'https://example.com/a.jpg'],
+    ['a missing file', '/assets/imgs/places/nowhere.jpg'],
+    ['no picture', ''],
+  ])('gives 0 x 0 for %s', async (_, pic) => {
+    await run(t.app.db, 'UPDATE life_places SET pic = ? WHERE id = ?', pic, QUIET_PLACE)
+    const { list } = (await places(all100)) as { list: Sized[] }
+    const p = list.find((r) => r.id === QUIET_PLACE)!
+    expect(p.lifePic).toBe(pic)
+    expect([p.picWidth, p.picHeight]).toEqual([0, 0])
   })
 })

@@ -1,6 +1,8 @@
 import { areaList } from '@vant/area-data'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_TOWN_ID, DEMO_TOWNS, regionRows, seedRegions } from '../db/regions.ts'
+import { pickEncoding } from '../lib/kept-answers.ts'
 import { makeTestApp, type TestApp } from '../test-kit.ts'
 import type { CityGroup, RegionSearchHit } from './region.ts'
 
@@ -377,5 +379,89 @@ describe('/common/region/regeo', () => {
 
   it('refuses a request without a location', async () => {
     expect(await get('regeo')).toEqual({ code: 400, msg: '位置参数错误', data: null })
+  })
+})
+
+describe('kept region answers', () => {
+  // the same answer comes from the first ask and from the kept copy, in every encoding
+  it.each([
+    ['listCity', { key: '' }],
+    ['listCity', { key: 'h' }],
+    ['children', { level: '1' }],
+    ['searchCityList', { key: '山', regionType: '0' }],
+  ])('answers %s %j alike when asked again, plain, gzip or brotli', async (path, query) => {
+    const url = `/rest/api/common/region/${path}`
+    const plain = await t.app.inject({ url, query })
+    expect(plain.json().code).toBe(200)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br, zstd', 'gzip'],
+      ['br', 'br'],
+      ['gzip;q=0, br;q=0.5', 'br'],
+      ['identity', undefined],
+    ] as const) {
+      const res = await t.app.inject({ url, query, headers: { 'accept-encoding': accept } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['content-type']).toMatch(/^application\/json/)
+      const body =
+        encoding === 'gzip' ? gunzipSync(res.rawPayload) : encoding === 'br' ? brotliDecompressSync(res.rawPayload) : res.rawPayload
+      expect(JSON.parse(body.toString('utf8'))).toEqual(plain.json())
+      expect(res.headers.etag).toBe(plain.headers.etag)
+    }
+  })
+
+  it('sends a short answer as it is', async () => {
+    const res = await t.app.inject({
+      url: '/rest/api/common/region/listTown',
+      query: { districtId: DEMO_TOWN_ID.slice(0, 6) },
+      headers: { 'accept-encoding': 'gzip, br' },
+    })
+    expect(res.rawPayload.length).toBeLessThan(1024)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json().data.length).toBeGreaterThan(3)
+  })
+
+  it('answers 304 to the ETag it gave, and the full answer to another', async () => {
+    const url = '/rest/api/common/region/listDistrict?cityId=330500'
+    const first = await t.app.inject({ url })
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^".+"$/)
+    const again = await t.app.inject({ url, headers: { 'if-none-match': etag } })
+    expect(again.statusCode).toBe(304)
+    expect(again.payload).toBe('')
+    const stale = await t.app.inject({ url, headers: { 'if-none-match': '"other"' } })
+    expect(stale.statusCode).toBe(200)
+    expect(stale.json()).toEqual(first.json())
+    // another question has another answer and another tag
+    const other = await t.app.inject({ url: '/rest/api/common/region/listDistrict?cityId=330100' })
+    expect(other.headers.etag).not.toBe(etag)
+  })
+
+  it('keeps no refusal: a bad question is refused each time', async () => {
+    for (let i = 0; i < 2; i++) {
+      const res = await get('children', { level: '3' })
+      expect(res.code).toBe(400)
+      expect(res.msg).toBe('参数错误：缺少 parentId')
+      const empty = await get('searchCityList', { key: ' ', regionType: '0' })
+      expect(empty.code).toBe(400)
+    }
+  })
+})
+
+describe('pickEncoding', () => {
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['gzip, deflate, br', 'gzip'],
+    ['br', 'br'],
+    ['BR;q=1', 'br'],
+    ['gzip;q=0, br', 'br'],
+    ['gzip; q=0 , br;q=0', 'identity'],
+    ['*', 'gzip'],
+    ['*;q=0', 'identity'],
+    ['deflate', 'identity'],
+  ])('%j: %s', (header, expected) => {
+    expect(pickEncoding(header)).toBe(expected)
   })
 })

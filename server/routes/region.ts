@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RegionLevel } from '../db/regions.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { digits, int, shaped, singleLine } from '../lib/input.ts'
+import { KeptAnswers } from '../lib/kept-answers.ts'
 import { keyWordQuery } from '../lib/query.ts'
 import { type RegionNode, type RegionSearchHit, ancestor, distanceKm, groupCities, hitFor, loadRegionIndex } from '../lib/region-index.ts'
 
@@ -36,20 +37,24 @@ export default async function regionRoutes(app: FastifyInstance): Promise<void> 
     return n && n.level === level ? n.children : []
   }
   const idName = (n: RegionNode) => ({ id: n.id, name: n.name })
+  // the tree does not change while the app runs, so neither do these answers
+  const answers = new KeptAnswers()
 
   app.get<{ Querystring: { key?: string } }>(
     '/common/region/listCity',
     {
       schema: query({ key: keyWordQuery }),
     },
-    async (request) => {
+    async (request, reply) => {
       const key = (request.query.key ?? '').trim().toLowerCase()
-      if (!key) return ok(index.allCities)
-      const spelled = key.replace(/\s+/g, '').replace(/ü/g, 'v')
-      const hits = index.cities.filter(
-        (c) => c.name.toLowerCase().includes(key) || (spelled !== '' && (c.initials.startsWith(spelled) || c.full.startsWith(spelled))),
-      )
-      return ok(groupCities(hits))
+      return answers.send(request, reply, `listCity ${key}`, () => {
+        if (!key) return ok(index.allCities)
+        const spelled = key.replace(/\s+/g, '').replace(/ü/g, 'v')
+        const hits = index.cities.filter(
+          (c) => c.name.toLowerCase().includes(key) || (spelled !== '' && (c.initials.startsWith(spelled) || c.full.startsWith(spelled))),
+        )
+        return ok(groupCities(hits))
+      })
     },
   )
 
@@ -58,7 +63,8 @@ export default async function regionRoutes(app: FastifyInstance): Promise<void> 
     {
       schema: query({ cityId: idParam(6) }, ['cityId']),
     },
-    async (request) => ok(childrenOf(request.query.cityId, 2).map(idName)),
+    async (request, reply) =>
+      answers.send(request, reply, `listDistrict ${request.query.cityId}`, () => ok(childrenOf(request.query.cityId, 2).map(idName))),
   )
 
   app.get<{ Querystring: { districtId: string } }>(
@@ -66,21 +72,22 @@ export default async function regionRoutes(app: FastifyInstance): Promise<void> 
     {
       schema: query({ districtId: idParam(6) }, ['districtId']),
     },
-    async (request) => {
-      const district = index.byId.get(request.query.districtId)
-      if (!district || district.level !== 3) return ok([])
-      const city = district.parent
-      return ok(
-        district.children.map((t) => ({
-          id: t.id,
-          name: t.name,
-          districtId: district.id,
-          districtName: district.name,
-          cityId: city?.id ?? '',
-          cityName: city?.name ?? '',
-        })),
-      )
-    },
+    async (request, reply) =>
+      answers.send(request, reply, `listTown ${request.query.districtId}`, () => {
+        const district = index.byId.get(request.query.districtId)
+        if (!district || district.level !== 3) return ok([])
+        const city = district.parent
+        return ok(
+          district.children.map((t) => ({
+            id: t.id,
+            name: t.name,
+            districtId: district.id,
+            districtName: district.name,
+            cityId: city?.id ?? '',
+            cityName: city?.name ?? '',
+          })),
+        )
+      }),
   )
 
   // the town as `townId`, or as `parentId` with `regionType` 5 (the level of the villages asked)
@@ -89,10 +96,10 @@ export default async function regionRoutes(app: FastifyInstance): Promise<void> 
     {
       schema: query({ townId: idParam(9), parentId: idParam(9), regionType: { type: 'integer', enum: [5] } }),
     },
-    async (request) => {
+    async (request, reply) => {
       const town = request.query.townId ?? request.query.parentId
       if (town === undefined) throw new ApiError(400, '参数错误：缺少 townId')
-      return ok(childrenOf(town, 4).map(idName))
+      return answers.send(request, reply, `listVillage ${town}`, () => ok(childrenOf(town, 4).map(idName)))
     },
   )
 
@@ -101,7 +108,10 @@ export default async function regionRoutes(app: FastifyInstance): Promise<void> 
     {
       schema: query({ villageId: idParam(12) }, ['villageId']),
     },
-    async (request) => ok(childrenOf(request.query.villageId, 5).map(idName)),
+    async (request, reply) =>
+      answers.send(request, reply, `listVillageGroup ${request.query.villageId}`, () =>
+        ok(childrenOf(request.query.villageId, 5).map(idName)),
+      ),
   )
 
   app.get<{ Querystring: { level: RegionLevel; parentId?: string } }>(
@@ -115,13 +125,13 @@ export default async function regionRoutes(app: FastifyInstance): Promise<void> 
         ['level'],
       ),
     },
-    async (request) => {
+    async (request, reply) => {
       const { level, parentId } = request.query
-      let nodes: RegionNode[]
-      if (level === 1) nodes = index.levels.get(1) ?? []
-      else if (parentId === undefined) throw new ApiError(400, '参数错误：缺少 parentId')
-      else nodes = childrenOf(parentId, (level - 1) as RegionLevel)
-      return ok(nodes.map((n) => ({ id: n.id, name: n.name, level: n.level, leaf: n.children.length === 0 })))
+      if (level !== 1 && parentId === undefined) throw new ApiError(400, '参数错误：缺少 parentId')
+      return answers.send(request, reply, `children ${level} ${level === 1 ? '' : parentId}`, () => {
+        const nodes = level === 1 ? (index.levels.get(1) ?? []) : childrenOf(parentId!, (level - 1) as RegionLevel)
+        return ok(nodes.map((n) => ({ id: n.id, name: n.name, level: n.level, leaf: n.children.length === 0 })))
+      })
     },
   )
 
@@ -136,36 +146,39 @@ export default async function regionRoutes(app: FastifyInstance): Promise<void> 
         ['regionType'],
       ),
     },
-    async (request) => {
+    async (request, reply) => {
       const key = (request.query.key ?? '').trim()
       if (!key) throw new ApiError(400, EMPTY_SEARCH_MSG)
       const { regionType } = request.query
-
-      if (regionType === 0) {
-        // a plain text match: "(" or "%" in the key mean themselves
-        const needle = key.toLowerCase()
-        const hits: RegionSearchHit[] = []
-        for (const level of [4, 3, 2, 1] as const) {
-          for (const n of index.levels.get(level) ?? []) {
-            if (!n.name.toLowerCase().includes(needle)) continue
-            hits.push(hitFor(n))
-            if (hits.length === SEARCH_LIMIT) return ok(hits)
-          }
-        }
-        return ok(hits)
-      }
-
-      if (!/^\d{6}$/.test(key)) throw new ApiError(400, '参数错误：key 格式不正确')
-      const node = index.byId.get(key)
-      if (!node || node.level !== regionType) return ok([])
-      if (regionType === 3) {
-        // the district once, its towns as sub-rows that carry only their own fields
-        const sub = node.children.map((t): RegionSearchHit => ({ regionType: 4, townId: t.id, town: t.name }))
-        return ok([{ ...hitFor(node), subRegionList: sub }])
-      }
-      return ok(node.children.map(hitFor))
+      if (regionType !== 0 && !/^\d{6}$/.test(key)) throw new ApiError(400, '参数错误：key 格式不正确')
+      return answers.send(request, reply, `searchCityList ${regionType} ${key}`, () => searchCityList(key, regionType))
     },
   )
+
+  function searchCityList(key: string, regionType: 0 | 1 | 2 | 3) {
+    if (regionType === 0) {
+      // a plain text match: "(" or "%" in the key mean themselves
+      const needle = key.toLowerCase()
+      const hits: RegionSearchHit[] = []
+      for (const level of [4, 3, 2, 1] as const) {
+        for (const n of index.levels.get(level) ?? []) {
+          if (!n.name.toLowerCase().includes(needle)) continue
+          hits.push(hitFor(n))
+          if (hits.length === SEARCH_LIMIT) return ok(hits)
+        }
+      }
+      return ok(hits)
+    }
+
+    const node = index.byId.get(key)
+    if (!node || node.level !== regionType) return ok([])
+    if (regionType === 3) {
+      // the district once, its towns as sub-rows that carry only their own fields
+      const sub = node.children.map((t): RegionSearchHit => ({ regionType: 4, townId: t.id, town: t.name }))
+      return ok([{ ...hitFor(node), subRegionList: sub }])
+    }
+    return ok(node.children.map(hitFor))
+  }
 
   app.get<{ Querystring: { location?: string } }>(
     '/common/region/regeo',

@@ -1,19 +1,21 @@
 import type { FastifyInstance } from 'fastify'
-import { one } from '../../db/index.ts'
+import { all, one } from '../../db/index.ts'
 import { optionalUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { MAX_ID, int } from '../../lib/input.ts'
-import { type Paging, pageOf, pagingQuery } from '../../lib/paging.ts'
+import { type Paging, pagingQuery } from '../../lib/paging.ts'
 import { DISTANCE_SQL, PLACE_NOT_FOUND_MSG, type Position, WITH_Q, formatDistance, listPic, positionParams } from '../../lib/places.ts'
 import { Where, areaQuery, dropEmptyQuery, idParam, keyWordQuery, positionQuery, requestArea } from '../../lib/query.ts'
+import { measureStorePictures, storePictureSize } from '../../lib/picture-size.ts'
 import { labelList, picList } from '../../lib/rows.ts'
+import { versioned } from '../../lib/store-versions.ts'
 
 // "/life/place/": places listed by town, category, kind, keyword and distance; one place.
 
 const PLACE_COLUMNS = `p.id, p.id AS "lifeId", p.name AS "lifeName", p.pic AS "lifePic", p.pics, p.tel AS "lifeTel", p.location,
   COALESCE(r.name, '') AS "townName", p.lat AS latitude, p.lng AS longitude, ${DISTANCE_SQL} AS dist,
   p.score AS "lifeScore", p.labels AS label, p.life_type AS "lifeType", p.nickname, p.like_count AS "likedCount",
-  EXISTS (SELECT 1 FROM life_likes l WHERE l.place_id = p.id AND l.user_id = q.uid) AS liked`
+  (q.uid IS NOT NULL AND EXISTS (SELECT 1 FROM life_likes l WHERE l.place_id = p.id AND l.user_id = q.uid)) AS liked`
 
 const PLACE_FROM = 'FROM life_places p CROSS JOIN q LEFT JOIN regions r ON r.id = p.town_id'
 
@@ -43,11 +45,52 @@ export interface LifePlace extends Omit<PlaceRow, 'pics' | 'dist' | 'liked'> {
   labelList: string[]
   distance: string
   liked: boolean
+  /** the pixel size of lifePic as stored, 0 when unknown */
+  picWidth: number
+  picHeight: number
 }
 
 function toPlace(row: PlaceRow): LifePlace {
   const { dist, pics, liked, ...rest } = row
-  return { ...rest, pics: picList(pics), labelList: labelList(row.label), distance: formatDistance(dist), liked: liked === 1 }
+  const size = storePictureSize(row.lifePic)
+  return {
+    ...rest,
+    pics: picList(pics),
+    labelList: labelList(row.label),
+    distance: formatDistance(dist),
+    liked: liked === 1,
+    picWidth: size.width,
+    picHeight: size.height,
+  }
+}
+
+/** A row of a list: the same fields, with the card-size picture and its size, built field by field. */
+function toListPlace(row: PlaceRow): LifePlace {
+  const pic = listPic(row.lifePic)
+  const size = storePictureSize(pic)
+  // the card's picture by its version, which browsers keep for good
+  return {
+    id: row.id,
+    lifeId: row.id,
+    lifeName: row.lifeName,
+    lifePic: versioned(pic),
+    pics: picList(row.pics),
+    lifeTel: row.lifeTel,
+    location: row.location,
+    townName: row.townName,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    lifeScore: row.lifeScore,
+    label: row.label,
+    lifeType: row.lifeType,
+    nickname: row.nickname,
+    likedCount: row.likedCount,
+    labelList: labelList(row.label),
+    distance: formatDistance(row.dist),
+    liked: row.liked === 1,
+    picWidth: size.width,
+    picHeight: size.height,
+  }
 }
 
 // Orders by name, from an allow-list; sort (and the ranking lists' "sore") choose among them.
@@ -73,8 +116,59 @@ interface PlaceListQuery extends Paging, Position {
   districtId?: string
 }
 
+// The list's answer as a schema: fastify writes it with a serializer made for these fields, a
+// good deal faster than JSON.stringify on a page of twenty-field rows.
+const text = { type: 'string' } as const
+const whole = { type: 'integer' } as const
+const coordinate = { type: ['number', 'null'] } as const
+const placeListAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      code: whole,
+      msg: text,
+      data: {
+        type: 'object',
+        properties: {
+          list: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: {
+                id: whole,
+                lifeId: whole,
+                lifeName: text,
+                lifePic: text,
+                pics: { type: 'array', items: { type: 'object', properties: { url: text } } },
+                lifeTel: text,
+                location: text,
+                townName: text,
+                latitude: coordinate,
+                longitude: coordinate,
+                lifeScore: whole,
+                label: text,
+                lifeType: whole,
+                nickname: text,
+                likedCount: whole,
+                labelList: { type: 'array', items: text },
+                distance: text,
+                liked: { type: 'boolean' },
+                picWidth: whole,
+                picHeight: whole,
+              },
+            },
+          },
+          totalRow: whole,
+          totalPage: whole,
+        },
+      },
+    },
+  },
+} as const
+
 export default async function lifePlaceRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', dropEmptyQuery)
+  await measureStorePictures()
 
   app.get<{ Querystring: PlaceListQuery }>(
     '/life/place/list',
@@ -100,6 +194,7 @@ export default async function lifePlaceRoutes(app: FastifyInstance): Promise<voi
             like: int(0, 1),
           },
         },
+        response: placeListAnswer,
       },
     },
     async (request) => {
@@ -118,14 +213,26 @@ export default async function lifePlaceRoutes(app: FastifyInstance): Promise<voi
       const sortCode = q.sore || q.sort
       const order = PLACE_ORDERS[sortCode ? SORT_CODES[sortCode] : hasPosition ? 'nearest' : 'editorial']
 
-      const page = await pageOf<PlaceRow>(
+      // the count rides on the page's rows (one statement, not two); a page past the end has none
+      const rows = await all<PlaceRow & { totalRow: number }>(
         app.db,
-        `${WITH_Q} SELECT COUNT(*) AS n FROM life_places p CROSS JOIN q ${where.sql}`,
-        `${WITH_Q} SELECT ${PLACE_COLUMNS} ${PLACE_FROM} ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
-        where.params,
-        q,
+        `${WITH_Q} SELECT ${PLACE_COLUMNS}, COUNT(*) OVER () AS "totalRow" ${PLACE_FROM} ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        ...where.params,
+        q.pageSize,
+        (q.pageNum - 1) * q.pageSize,
       )
-      return ok({ ...page, list: page.list.map((r) => ({ ...toPlace(r), lifePic: listPic(r.lifePic) })) })
+      const totalRow =
+        rows[0]?.totalRow ??
+        (q.pageNum === 1
+          ? 0
+          : ((
+              await one<{ n: number }>(
+                app.db,
+                `${WITH_Q} SELECT COUNT(*) AS n FROM life_places p CROSS JOIN q ${where.sql}`,
+                ...where.params,
+              )
+            )?.n ?? 0))
+      return ok({ list: rows.map(toListPlace), totalRow, totalPage: Math.ceil(totalRow / q.pageSize) })
     },
   )
 
