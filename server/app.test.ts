@@ -264,7 +264,7 @@ describe('how long pictures are kept', () => {
   it.each([
     ['a drawn picture by its version', `/icons${THUMB}?v=${version}`, YEAR],
     ['a drawn picture by its version, among other fields', `/icons${THUMB}?x=1&v=${version}`, YEAR],
-    ['a drawn picture by its bare name', `/icons${THUMB}`, 'public, no-cache'],
+    ['a drawn picture by its bare name', `/icons${THUMB}`, 'public, max-age=86400'],
     ['a drawn picture by a version it no longer has', `/icons${THUMB}?v=0123456789ab`, 'public, no-cache'],
     ['a drawn picture by a version of another file', `/icons/assets/imgs/places/farm-pond.jpg?v=${version}`, 'public, no-cache'],
     // copied from public/ under its own name: replaced by the next build under the same one

@@ -44,6 +44,7 @@ export interface AppOptions {
 
 const ICONS_DIR = fileURLToPath(new URL('./icons', import.meta.url))
 const YEAR_S = 365 * 24 * 60 * 60
+const DAY_S = 24 * 60 * 60
 // setInterval takes at most 2^31 - 1 ms
 const LONGEST_INTERVAL_MS = 24 * 24 * 60 * 60 * 1000
 // An answer of the API is a few KB of JSON: compressed in one call it costs a fraction of a
@@ -179,12 +180,16 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       prefix: '/icons/',
       cacheControl: false,
       setHeaders: (reply, path) => {
-        // a drawn picture asked by its version is that content for good; by its bare name it may
-        // be drawn again, so it is checked each time (ETag and Last-Modified answer with a 304)
+        // a drawn picture asked by its version is that content for good; by its bare name it is
+        // drawn again only with a new release, so a day's keep spares weak networks a check per
+        // picture (then ETag and Last-Modified answer with a 304); a version it no longer has is
+        // checked each time
         const v = /[?&]v=([0-9a-f]+)(&|$)/.exec(reply.request.url)?.[1]
         const rel = '/' + path.slice(storeDir.length).split(sep).join('/')
         const current = path.startsWith(storeDir) ? storeVersion(rel, storeDir) : undefined
-        reply.header('Cache-Control', v !== undefined && v === current ? `public, max-age=${YEAR_S}, immutable` : 'public, no-cache')
+        const cache =
+          v === undefined ? `public, max-age=${DAY_S}` : v === current ? `public, max-age=${YEAR_S}, immutable` : 'public, no-cache'
+        reply.header('Cache-Control', cache)
       },
     })
     decorated = true
