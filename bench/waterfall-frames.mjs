@@ -3,6 +3,7 @@
 // at 390x844 with the CPU slowed 4x, scrolled to the bottom until 20 pages have arrived. Prints
 // the share of frames dropped while pages arrive (from requestAnimationFrame gaps over 1.5
 // frames), the longest gap, and the DOM size and number of cards in it after the 20 pages.
+// A stand-still of 3 s after the last page tells what a busy machine drops by itself.
 //   node bench/waterfall-frames.mjs [--build] [--runs N] [--no-sizes]
 // The demo town has fewer than 20 pages of places: answers for pages past the real ones repeat
 // the first page's rows with new ids. Rows the server sends without picture sizes get them here
@@ -14,6 +15,7 @@ const CPU_RATE = 4
 const FRAME_MS = 1000 / 60
 /** after an answer, the frames counted as its arrival */
 const SETTLE_MS = 1200
+const QUIET_MS = 3000
 const BUDGET_DROPPED = 5
 const BUDGET_CARDS = 40
 
@@ -140,29 +142,35 @@ async function once(server, { sizes }) {
       if (arrivals.length === before) throw new Error(`page ${n} was never asked for`)
       await page.waitForTimeout(SETTLE_MS)
     }
-    await page.waitForTimeout(500)
+    // a stand-still with nothing arriving: what this machine drops by itself
+    const stillFrom = await page.evaluate(() => performance.now())
+    await page.waitForTimeout(QUIET_MS)
+    const stillTo = await page.evaluate(() => performance.now())
 
     const frames = await page.evaluate(() => window.__frames)
-    let expected = 0
-    let dropped = 0
-    let longest = 0
-    for (const a of arrivals.slice(1)) {
-      const from = a.asked
-      const to = a.answered + SETTLE_MS
-      expected += (to - from) / FRAME_MS
-      for (let i = 1; i < frames.length; i++) {
-        if (frames[i] <= from || frames[i - 1] >= to) continue
-        const gap = frames[i] - frames[i - 1]
-        longest = Math.max(longest, gap)
-        if (gap > 1.5 * FRAME_MS) dropped += Math.round(gap / FRAME_MS) - 1
+    const count = (spans) => {
+      let expected = 0
+      let dropped = 0
+      let longest = 0
+      for (const [from, to] of spans) {
+        expected += (to - from) / FRAME_MS
+        for (let i = 1; i < frames.length; i++) {
+          if (frames[i] <= from || frames[i - 1] >= to) continue
+          const gap = frames[i] - frames[i - 1]
+          longest = Math.max(longest, gap)
+          if (gap > 1.5 * FRAME_MS) dropped += Math.round(gap / FRAME_MS) - 1
+        }
       }
+      return { pct: (100 * dropped) / Math.max(1, expected), longest }
     }
+    const arriving = count(arrivals.slice(1).map((a) => [a.asked, a.answered + SETTLE_MS]))
+    const quiet = count([[stillFrom, stillTo]])
     const dom = await page.evaluate(() => ({
       elements: document.getElementsByTagName('*').length,
       cards: document.querySelectorAll('[data-page="tabs-index"] .waterfall__cell').length,
       images: document.querySelectorAll('[data-page="tabs-index"] .waterfall img').length,
     }))
-    return { pages: arrivals.length, droppedPct: (100 * dropped) / Math.max(1, expected), longest, ...dom }
+    return { pages: arrivals.length, droppedPct: arriving.pct, longest: arriving.longest, quietPct: quiet.pct, ...dom }
   } finally {
     await browser.close()
   }
@@ -179,7 +187,7 @@ async function main() {
       const m = await once(server, { sizes })
       results.push(m)
       console.log(
-        `第 ${r + 1} 次: ${m.pages} 页, 到页时掉帧 ${m.droppedPct.toFixed(1)} %, 最长间隔 ${m.longest.toFixed(0)} ms, ` +
+        `第 ${r + 1} 次: ${m.pages} 页, 到页时掉帧 ${m.droppedPct.toFixed(1)} %, 最长间隔 ${m.longest.toFixed(0)} ms, 静止时掉帧 ${m.quietPct.toFixed(1)} %, ` +
           `DOM 元素 ${m.elements}, 卡片 ${m.cards}, 图片元素 ${m.images}`,
       )
     }
