@@ -319,7 +319,7 @@ describe('customWaterfallsFlow', () => {
     expect(w.find('.waterfall__cell[data-index="0"] img').attributes('style')).toContain('aspect-ratio: 1 / 1')
   })
 
-  it('after 20 pages the DOM holds the cards of five screens, and scrolling anywhere shows the cards there', async () => {
+  it('after 20 pages the DOM holds the cards of four screens, and scrolling anywhere shows the cards there', async () => {
     let list: unknown[] = []
     const w = await open(rows(1, 10))
     for (let page = 0; page < 20; page++) {
@@ -327,9 +327,9 @@ describe('customWaterfallsFlow', () => {
       await w.setProps({ list })
       await settle()
     }
-    // 200 squares of 245 + 8: 100 a column, 25300 px; five screens (4000 px) hold 16 or 17 rows, 34 cards at most
+    // 200 squares of 245 + 8: 100 a column, 25300 px; a screen above and two below (3200 px) hold 13 or 14 rows
     expect(bodyHeight(w)).toBe(`${100 * 253 - 8}px`)
-    expect(cells(w).length).toBeLessThanOrEqual(34)
+    expect(cells(w).length).toBeLessThanOrEqual(30)
     expect(cells(w).length).toBeGreaterThanOrEqual(8)
 
     for (const top of [12000, 25300 - VIEW, 0]) {
@@ -339,7 +339,7 @@ describe('customWaterfallsFlow', () => {
       const row0 = Math.floor(top / 253)
       const row1 = Math.floor((top + VIEW) / 253)
       for (let r = row0; r <= Math.min(99, row1); r++) expect(shown).toEqual(expect.arrayContaining([2 * r, 2 * r + 1]))
-      expect(shown.length).toBeLessThanOrEqual(34)
+      expect(shown.length).toBeLessThanOrEqual(30)
       expect(shown).toEqual([...shown].sort((a, b) => a - b))
       // a card comes back where it was
       const n = shown[0]
