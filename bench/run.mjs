@@ -4,7 +4,14 @@ import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { ensureBuilt, root } from './lib.mjs'
 
-const SCRIPTS = ['first-screen-size.mjs', 'lighthouse.mjs', 'server-load.mjs', 'parallel-guess.mjs', 'shared-db.mjs']
+const SCRIPTS = [
+  'first-screen-size.mjs',
+  'lighthouse.mjs',
+  'waterfall-frames.mjs',
+  'server-load.mjs',
+  'parallel-guess.mjs',
+  'shared-db.mjs',
+]
 
 // Build once here so that the scripts below measure the same build.
 ensureBuilt()

@@ -3,7 +3,8 @@ import { shot } from './fixtures'
 
 const home = (page: Page) => page.locator('[data-page="tabs-index"]')
 const scroller = (page: Page) => home(page).locator('.fw-page__scroll')
-const placed = (page: Page) => home(page).locator('.waterfall__column .waterfall__cell')
+// the cards laid out in a column (a card waiting to be measured has none yet)
+const placed = (page: Page) => home(page).locator('.waterfall__cell[data-column]')
 
 const TOWN = { townId: '330523001', townName: '青石镇', districtId: '330523', districtName: '安吉县', cityId: '330500', cityName: '湖州市' }
 
@@ -67,9 +68,8 @@ test("a new resident accepts the agreement and sees the town's notices, the cult
   await expect(home(page).getByRole('button', { name: '扫一扫' })).toBeVisible()
   await expect(placed(page)).toHaveCount(10)
   // two columns, both filled
-  const columns = home(page).locator('.waterfall__column')
-  await expect(columns).toHaveCount(2)
-  for (const c of [0, 1]) expect(await columns.nth(c).locator('.waterfall__cell').count()).toBeGreaterThan(2)
+  for (const c of [0, 1]) expect(await home(page).locator(`.waterfall__cell[data-column="${c}"]`).count()).toBeGreaterThan(2)
+  expect(await home(page).locator('.waterfall__cell[data-column="2"]').count()).toBe(0)
   await expect(home(page).getByRole('tab', { name: '精品民宿' })).toHaveAttribute('aria-selected', 'true')
   await shot(page, 'home-tab-content')
 

@@ -1,26 +1,41 @@
+/** where a card sits: its column and its top and height in px, from the waterfall's top */
+export interface Placement {
+  column: number
+  top: number
+  height: number
+}
+
+/** The picture's height over its width from its pixel sizes; null when they are unknown. */
+export function pictureRatio(width: unknown, height: unknown): number | null {
+  const w = Number(width)
+  const h = Number(height)
+  return Number.isFinite(w) && Number.isFinite(h) && w > 0 && h > 0 ? h / w : null
+}
+
+const validHeight = (h: number) => (Number.isFinite(h) && h > 0 ? h : 0)
+
 /**
- * Placement of waterfall cards. A card is placed once its picture has settled (loaded or failed),
- * always in list order, into the column that is shortest at that moment.
+ * Placement of waterfall cards. Cards are placed in list order, each into the column that is
+ * shortest at its turn (the leftmost of equals), `gap` px below the card above. Placing more
+ * cards never moves the ones placed; a card whose height changes moves only the cards after it.
  */
 export class WaterfallLayout {
-  /** per column, the list indices of its cards, top to bottom */
-  columns: number[][]
-  private heights: number[]
   private keys: unknown[] = []
-  /** cards before this index are placed */
-  private next = 0
-  private settled = new Map<number, number>()
+  private cards: Placement[] = []
+  private bottoms: number[]
   /** raised on every restart, so views can drop what they measured for the old list */
   generation = 0
 
-  constructor(readonly columnCount = 2) {
-    this.columns = Array.from({ length: columnCount }, () => [])
-    this.heights = Array(columnCount).fill(0)
+  constructor(
+    readonly columnCount = 2,
+    readonly gap = 0,
+  ) {
+    this.bottoms = Array(columnCount).fill(0)
   }
 
   /**
    * Takes the list's current keys. Rows appended after the known ones keep what is placed;
-   * any other change (a replaced, shorter or reordered list) starts over.
+   * any other change (a replaced, shorter or reordered list) starts over. Answers whether it did.
    */
   sync(keys: readonly unknown[]): boolean {
     const appended = keys.length >= this.keys.length && this.keys.every((k, i) => Object.is(k, keys[i]))
@@ -29,48 +44,84 @@ export class WaterfallLayout {
     return !appended
   }
 
+  /** forgets every placement (the list is kept): every card waits to be placed again */
   restart(): void {
-    this.columns = Array.from({ length: this.columnCount }, () => [])
-    this.heights = Array(this.columnCount).fill(0)
-    this.next = 0
-    this.settled.clear()
+    this.cards = []
+    this.bottoms = Array(this.columnCount).fill(0)
     this.generation++
   }
 
-  /** indices of cards that wait for their picture */
+  get placedCount(): number {
+    return this.cards.length
+  }
+
+  /** indices of the cards that wait to be placed */
   get pending(): number[] {
     const out: number[] = []
-    for (let i = this.next; i < this.keys.length; i++) out.push(i)
+    for (let i = this.cards.length; i < this.keys.length; i++) out.push(i)
     return out
   }
 
-  isPlaced(index: number): boolean {
-    return index < this.next
+  placement(index: number): Placement | undefined {
+    return this.cards[index]
   }
 
-  /**
-   * The card at `index` has settled with this height. Places it and every following card that
-   * has settled already; answers the indices placed now. A second report for a card is ignored.
-   */
-  settle(index: number, height: number): number[] {
-    if (index < this.next || index >= this.keys.length || this.settled.has(index)) return []
-    this.settled.set(index, Number.isFinite(height) && height > 0 ? height : 0)
+  /** from the top of the first card to the bottom of the lowest */
+  get height(): number {
+    return this.cards.length ? Math.max(...this.bottoms) - this.gap : 0
+  }
+
+  /** Places the next waiting cards, in order, with these heights; answers their indices. */
+  append(heights: readonly number[]): number[] {
     const placed: number[] = []
-    while (this.settled.has(this.next)) {
-      const h = this.settled.get(this.next)!
-      this.settled.delete(this.next)
-      const col = this.shortest()
-      this.columns[col].push(this.next)
-      this.heights[col] += h
-      placed.push(this.next)
-      this.next++
+    for (const h of heights) {
+      if (this.cards.length >= this.keys.length) break
+      placed.push(this.cards.length)
+      this.cards.push(this.put(validHeight(h)))
     }
     return placed
   }
 
-  private shortest(): number {
-    let best = 0
-    for (let c = 1; c < this.columnCount; c++) if (this.heights[c] < this.heights[best]) best = c
-    return best
+  /**
+   * A placed card's height changed: it keeps its column and top, and every card after it is
+   * placed again. Answers the indices whose placement changed.
+   */
+  resize(index: number, height: number): number[] {
+    const card = this.cards[index]
+    const h = validHeight(height)
+    if (!card || card.height === h) return []
+    this.bottoms = Array(this.columnCount).fill(0)
+    for (let i = 0; i < index; i++) this.raise(this.cards[i])
+    const moved = [index]
+    this.cards[index] = { ...card, height: h }
+    this.raise(this.cards[index])
+    for (let i = index + 1; i < this.cards.length; i++) {
+      const before = this.cards[i]
+      const after = this.put(before.height)
+      this.cards[i] = after
+      if (after.top !== before.top || after.column !== before.column) moved.push(i)
+    }
+    return moved
+  }
+
+  /** indices of the placed cards that reach into [top, bottom), ascending */
+  within(top: number, bottom: number): number[] {
+    const out: number[] = []
+    this.cards.forEach((c, i) => {
+      if (c.top < bottom && c.top + c.height > top) out.push(i)
+    })
+    return out
+  }
+
+  private put(height: number): Placement {
+    let column = 0
+    for (let c = 1; c < this.columnCount; c++) if (this.bottoms[c] < this.bottoms[column]) column = c
+    const card = { column, top: this.bottoms[column], height }
+    this.raise(card)
+    return card
+  }
+
+  private raise(card: Placement): void {
+    this.bottoms[card.column] = Math.max(this.bottoms[card.column], card.top + card.height + this.gap)
   }
 }

@@ -226,10 +226,7 @@ describe('the home waterfall', () => {
 
   it('a card opens the venue with its lifeId', async () => {
     const { h, w } = await waterfall({ totals: { 1: 1 } })
-    // a card takes its place once its picture has settled
-    await w.find('.waterfall__stage img').trigger('error')
-    await flushPromises()
-    await w.find('.waterfall__column .waterfall__cell').trigger('click')
+    await w.find('.waterfall__cell').trigger('click')
     expect(h.routes().at(-1)).toBe('country-fair-details')
     expect(h.host.top()!.query).toEqual({ lifeId: '1001' })
   })
