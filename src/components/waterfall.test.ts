@@ -262,6 +262,13 @@ describe('customWaterfallsFlow', () => {
     expect(w.findAll('[aria-hidden="true"], .waterfall__cell--waiting')).toHaveLength(0)
     // the tallest column: 195+50 + 8 + 98+50 + 8 + 195+50 = 654 (left) against 440
     expect(bodyHeight(w)).toBe('654px')
+    // the first screen's pictures come first and at once; the rest as they come near
+    expect(w.findAll('img').map((i) => [i.attributes('fetchpriority') ?? '', i.attributes('loading')])).toEqual([
+      ['high', 'eager'],
+      ['high', 'eager'],
+      ['', 'lazy'],
+      ['', 'lazy'],
+    ])
   })
 
   it('a page that arrives places only its own cards: the ones before keep their element and place', async () => {
