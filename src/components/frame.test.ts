@@ -314,26 +314,54 @@ describe('qy-input-dialog', () => {
 })
 
 describe('biz-agreement', () => {
-  it('the box turns the flag; the links open the pages without ticking it', async () => {
+  function openAgreement() {
     const hs = createHarness()
-    let agree = false
+    const agree = ref(false)
     const Screen = defineComponent({
       setup: () => () =>
         h(BizAgreement, {
-          agree,
+          agree: agree.value,
           'onUpdate:agree': (v: boolean) => {
-            agree = v
+            agree.value = v
           },
         }),
     })
     const w = mountPage(hs, Screen, 'user-login')
+    return { hs, w, agree, box: () => w.find('input[type="checkbox"]') }
+  }
+
+  it('the box turns the flag; the links open the pages without ticking it', async () => {
+    const { hs, w, agree, box } = openAgreement()
     expect(w.text()).toContain('我已阅读并同意')
-    await w.find('.van-checkbox').trigger('click')
-    expect(agree).toBe(true)
+    await box().trigger('click')
+    expect(agree.value).toBe(true)
+    expect((box().element as HTMLInputElement).checked).toBe(true)
     const links = w.findAll('a')
     expect(links.map((l) => l.text())).toEqual(['《用户协议》', '《隐私政策》'])
     await links[0].trigger('click')
+    expect(agree.value).toBe(true)
     expect(hs.host.top()).toMatchObject({ route: 'cms-about', query: { id: '1' } })
+  })
+
+  it.each([' ', 'Enter'])('the key %j ticks the box and unticks it again, once a press', async (key) => {
+    const { agree, box } = openAgreement()
+    const down = box().element.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    await nextTick()
+    // the browser's own handling is cancelled, so it does not tick a second time
+    expect(down).toBe(false)
+    expect(agree.value).toBe(true)
+    expect((box().element as HTMLInputElement).checked).toBe(true)
+    await box().trigger('keydown', { key })
+    expect(agree.value).toBe(false)
+    expect((box().element as HTMLInputElement).checked).toBe(false)
+  })
+
+  it('is a check box named by its label and described by the two agreements', () => {
+    const { w, box } = openAgreement()
+    const input = box().element as HTMLInputElement
+    expect(input.closest('label')?.textContent).toContain('我已阅读并同意')
+    const described = input.getAttribute('aria-describedby')!.split(' ')
+    expect(described.map((id) => w.find('#' + id).text())).toEqual(['《用户协议》', '《隐私政策》'])
   })
 })
 

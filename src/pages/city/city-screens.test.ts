@@ -59,3 +59,50 @@ describe('the town choice pages', () => {
     expect(w.findAll('.cs__row')).toHaveLength(1)
   })
 })
+
+describe('the letter index of the city list', () => {
+  const GROUPS = [
+    { english: 'A', list: [{ id: '3401', name: '安庆市' }] },
+    { english: 'H', list: [{ id: '3305', name: '湖州市' }] },
+    { english: 'J', list: [{ id: '3304', name: '嘉兴市' }] },
+  ]
+
+  it.each([
+    ['no city chosen', undefined, ['A', 'H', 'J'], 2],
+    ['a city chosen', { cityId: '3305', cityName: '湖州市', townId: '', townName: '' }, ['当前', 'A', 'H', 'J'], 2],
+  ])('with %s: a button for each letter that has cities, in two columns', async (_, address, texts, rows) => {
+    const h = createHarness(envelopes({ 'common/region/listCity': ok(GROUPS) }))
+    if (address) h.store.changeAddress(address)
+    const w = mountPage(h, CityPage, 'city')
+    await flushPromises()
+    const index = w.find('nav[aria-label="字母索引"]')
+    expect(index.findAll('button').map((b) => b.text())).toEqual(texts)
+    expect((index.element as HTMLElement).style.gridTemplateRows).toBe(`repeat(${rows}, var(--fw-target))`)
+  })
+
+  it('a letter scrolls its group into view and says the letter', async () => {
+    const scrolled: Element[] = []
+    const before = Element.prototype.scrollIntoView
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this)
+    }
+    try {
+      const h = createHarness(envelopes({ 'common/region/listCity': ok(GROUPS) }))
+      const w = mountPage(h, CityPage, 'city')
+      await flushPromises()
+      const letter = w.findAll('nav[aria-label="字母索引"] button').find((b) => b.text() === 'H')!
+      await letter.trigger('click')
+      expect(h.alert.toasts()).toEqual(['H'])
+      expect(scrolled.map((el) => el.getAttribute('data-letter'))).toEqual(['H'])
+    } finally {
+      Element.prototype.scrollIntoView = before
+    }
+  })
+
+  it('an empty list has no index', async () => {
+    const h = createHarness(envelopes({ 'common/region/listCity': ok([]) }))
+    const w = mountPage(h, CityPage, 'city')
+    await flushPromises()
+    expect(w.find('nav[aria-label="字母索引"]').exists()).toBe(false)
+  })
+})

@@ -141,3 +141,33 @@ describe('the message detail', () => {
     expect(paths(h, 'changeStatus')).toHaveLength(1)
   })
 })
+
+describe('the message list logged out', () => {
+  it('offers the login, asks the server nothing and loads the messages once the user is back logged in', async () => {
+    const h = createHarness(
+      envelopes({
+        'user/message/getMessageList': ok({ list: [msg(1, 2)], totalRow: 1 }),
+        'user/message/queryCount': ok(0),
+        'user/getUserInfo': USER,
+      }),
+    )
+    const w = mountPage(h, Messages, 'user-message')
+    await flushPromises()
+    expect(w.find('.login-needed').text()).toContain('登录后查看消息')
+    expect(w.text()).not.toMatch(/加载失败|无效的用户凭证|暂无消息/)
+    expect(h.requests).toHaveLength(0)
+
+    await w.find('.login-needed__go').trigger('click')
+    expect(h.routes().at(-1)).toBe('user-login')
+    logIn(h)
+    await flushPromises()
+    expect(paths(h, 'getMessageList')).toHaveLength(1)
+    expect(w.findAll('.messages__title').map((t) => t.text())).toEqual(['标题1'])
+
+    // logging out again empties the list and shows the prompt
+    h.store.logout()
+    await flushPromises()
+    expect(w.find('.messages__item').exists()).toBe(false)
+    expect(w.find('.login-needed').exists()).toBe(true)
+  })
+})

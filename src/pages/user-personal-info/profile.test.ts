@@ -19,8 +19,12 @@ const USER = {
   invitationCode: 'LAY0002',
 }
 
-function open(update: unknown = ok(null, '更新成功'), user: Record<string, unknown> = USER) {
+function open(update: unknown = ok(null, '更新成功'), user: Record<string, unknown> = USER, logged = true) {
   const h = createHarness(envelopes({ 'user/getUserInfo': ok(user), 'user/updateUserInfo': update }))
+  if (logged) {
+    h.services.appService.setToken('T')
+    h.store.login('T')
+  }
   const events: unknown[] = []
   h.services.eventService.on(UserEvent.updateUser, (p) => events.push(p))
   const w = mountPage(h, Profile, 'user-personal-info')
@@ -135,6 +139,10 @@ describe('the profile', () => {
   it('a failed load offers to try again', async () => {
     let fail = true
     const h = createHarness(envelopes({ 'user/getUserInfo': () => (fail ? { code: 500, msg: '服务繁忙', data: null } : ok(USER)) }))
+    h.services.appService.setToken('T')
+    h.store.login('T')
+    // a villager: the page behaviours' own refresh of the record stays out of the count
+    h.store.changeScoreVillagerId(1001)
     const w = mountPage(h, Profile, 'user-personal-info')
     await flushPromises()
     expect(h.alert.toasts()).toEqual(['服务繁忙'])
@@ -143,5 +151,25 @@ describe('the profile', () => {
     await w.find('.qy-retry__btn').trigger('click')
     await flushPromises()
     expect(row(w, '昵称').find('.profile__value').text()).toBe('李阿姨')
+  })
+})
+
+describe('logged out', () => {
+  it('offers the login, asks the server nothing and loads the record once the user is back logged in', async () => {
+    const { h, w } = open(undefined, USER, false)
+    await flushPromises()
+    expect(w.find('.login-needed').text()).toContain('登录后查看个人信息')
+    expect(w.text()).not.toContain('加载失败')
+    expect(w.findAll('.profile__row')).toHaveLength(0)
+    expect(h.requests).toHaveLength(0)
+
+    await w.find('.login-needed__go').trigger('click')
+    expect(h.routes().at(-1)).toBe('user-login')
+    h.services.appService.setToken('T')
+    h.store.login('T')
+    await flushPromises()
+    expect(h.requests.filter((r) => r.url.includes('user/getUserInfo')).length).toBeGreaterThan(0)
+    expect(w.find('.login-needed').exists()).toBe(false)
+    expect(row(w, '昵称').text()).toContain('李阿姨')
   })
 })

@@ -3,6 +3,7 @@ import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-uti
 import { createHarness, envelopes, type Harness } from '@/test/harness'
 import { mountPage } from '@/test/mount-page'
 import Setup from './index.vue'
+import { applyLargeText, isLargeText } from '@/store/large-text'
 
 enableAutoUnmount(afterEach)
 
@@ -71,5 +72,50 @@ describe('the settings', () => {
     expect(h.store.logged).toBe(true)
     expect(h.requests.filter((r) => r.url.endsWith('user/logout'))).toHaveLength(0)
     expect(h.routes().at(-1)).toBe('user-setup')
+  })
+})
+
+describe('长辈模式', () => {
+  const root = document.documentElement
+  const theSwitch = (w: VueWrapper) => w.find('[role="switch"]')
+  afterEach(() => {
+    root.classList.remove('fw-large')
+    root.style.removeProperty('--fw-scale')
+  })
+
+  it('the switch stores the choice on the device and scales the root at once; off undoes both', async () => {
+    const { h, w } = open({})
+    expect(theSwitch(w).attributes('aria-checked')).toBe('false')
+    expect(root.classList.contains('fw-large')).toBe(false)
+    const before = h.requests.length
+
+    await theSwitch(w).trigger('click')
+    expect(theSwitch(w).attributes('aria-checked')).toBe('true')
+    expect(h.services.nativeService.getStorageSync('largeText')).toBe(true)
+    expect(root.classList.contains('fw-large')).toBe(true)
+    // body text 16 px × scale: at least 18 px
+    expect(16 * Number(root.style.getPropertyValue('--fw-scale'))).toBeGreaterThanOrEqual(18)
+    expect(h.requests).toHaveLength(before)
+
+    await theSwitch(w).trigger('click')
+    expect(h.services.nativeService.getStorageSync('largeText')).toBe(false)
+    expect(root.classList.contains('fw-large')).toBe(false)
+    expect(root.style.getPropertyValue('--fw-scale')).toBe('')
+  })
+
+  it.each([
+    ['stored on', true, true],
+    ['stored off', false, false],
+    ['never chosen', undefined, false],
+    ['an unreadable value', 'yes', false],
+  ])('a start with the choice %s applies it before the first screen', (_, stored, on) => {
+    const h = createHarness(envelopes({}))
+    if (stored !== undefined) h.services.nativeService.setStorageSync('largeText', stored)
+    expect(applyLargeText()).toBe(on)
+    expect(isLargeText()).toBe(on)
+    expect(root.classList.contains('fw-large')).toBe(on)
+    expect(root.style.getPropertyValue('--fw-scale')).toBe(on ? '1.125' : '')
+    const w = mountPage(h, Setup, 'user-setup')
+    expect(theSwitch(w).attributes('aria-checked')).toBe(String(on))
   })
 })
