@@ -13,6 +13,7 @@ import { VantAlertService, warmDialogs } from './providers/core/alert-service'
 import { NativeService } from './providers/core/native-service'
 import { STATIC_SERVER_URL } from './providers/core/build-config'
 import { restoreState } from './startup'
+import { applyLargeText } from './store/large-text'
 import { installErrorReport } from './error-report'
 
 const pinia = createPinia()
@@ -33,6 +34,8 @@ app.config.globalProperties.$http = services.httpService
 app.config.globalProperties.STATIC_SERVER_URL = STATIC_SERVER_URL
 
 restoreState(services)
+// before the first paint, so a large-text user never sees the small screen
+applyLargeText()
 
 // the launch link is read before the address bar starts to follow the stack
 captureLaunchText()

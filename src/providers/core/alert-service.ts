@@ -1,5 +1,8 @@
 import { LogKit } from './log-kit'
 
+// green text on the dialogs' white buttons: the deep accent, since the bright one reads too faintly
+const CONFIRM_COLOR = 'var(--fw-accent-text)'
+
 /** What screens and services may ask of the dialogs. Tests record these calls instead. */
 export interface AlertService {
   showToast(text: string): void
@@ -100,13 +103,13 @@ export class VantAlertService implements AlertService {
 
   async alert(text: string): Promise<void> {
     const d = await loadDialogs()
-    await d.showDialog({ message: text, confirmButtonText: '我知道了', confirmButtonColor: '#02CA55' })
+    await d.showDialog({ message: text, confirmButtonText: '我知道了', confirmButtonColor: CONFIRM_COLOR })
   }
 
   async confirm(text: string, action: () => unknown): Promise<void> {
     const d = await loadDialogs()
     try {
-      await d.showConfirmDialog({ message: text, confirmButtonColor: '#02CA55' })
+      await d.showConfirmDialog({ message: text, confirmButtonColor: CONFIRM_COLOR })
     } catch {
       return
     }
@@ -115,7 +118,7 @@ export class VantAlertService implements AlertService {
 
   askConfirm(text: string): Promise<void> {
     return loadDialogs().then((d) =>
-      d.showConfirmDialog({ message: text, confirmButtonColor: '#02CA55' }).then(
+      d.showConfirmDialog({ message: text, confirmButtonColor: CONFIRM_COLOR }).then(
         () => undefined,
         () => {
           throw new SilentStop('用户取消')
@@ -132,7 +135,7 @@ export class VantAlertService implements AlertService {
           message: options.content,
           cancelButtonText: options.cancelText,
           confirmButtonText: options.confirmText,
-          confirmButtonColor: '#02CA55',
+          confirmButtonColor: CONFIRM_COLOR,
           // the choice is the user's to make: the back button answers nothing
           closeOnPopstate: false,
         })
