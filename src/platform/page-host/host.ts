@@ -29,6 +29,9 @@ export interface LivePage {
 
 export type PageHost = ReturnType<typeof createPageHost>
 
+/** back: a page kept below came on top again; open: a new page; tab: a tab page was chosen */
+export type PageMove = 'start' | 'open' | 'back' | 'tab'
+
 export function createPageHost(opts: HostOptions) {
   const stack = new PageStack({ tabRoutes: opts.tabRoutes, hasRoute: (r) => !!opts.meta(r) })
   const contexts = new Map<number, PageContext>()
@@ -37,6 +40,8 @@ export function createPageHost(opts: HostOptions) {
     topId: 0,
     /** the app is in the foreground */
     visible: true,
+    /** how the top page last changed: the renderer moves focus by it */
+    move: 'start' as PageMove,
   })
   const liveById = new Map<number, LivePage>()
 
@@ -58,9 +63,11 @@ export function createPageHost(opts: HostOptions) {
   })
 
   /** after every change: hide the old top, show the new one, follow in the address bar */
-  function settle(fromHistory = false): void {
+  function settle(move: PageMove, fromHistory = false): void {
     const top = stack.top()
     const prevId = state.topId
+    // the first page of the app is no navigation
+    state.move = prevId ? move : 'start'
     state.topId = top?.id ?? 0
     const prev = prevId !== state.topId ? contexts.get(prevId) : undefined
     if (prev) {
@@ -80,7 +87,7 @@ export function createPageHost(opts: HostOptions) {
     () => stack,
     (n) => {
       // the browser's back button
-      if (stack.back(n) > 0) settle(true)
+      if (stack.back(n) > 0) settle('back', true)
     },
     (url) => {
       const target = parsePageUrl(url)
@@ -90,27 +97,27 @@ export function createPageHost(opts: HostOptions) {
 
   function open(route: string, query: Query = {}): boolean {
     const e = stack.push(route, query)
-    if (e) settle()
+    if (e) settle(e.isTab ? 'tab' : 'open')
     return !!e
   }
   function back(n = 1): boolean {
     const closed = stack.back(n)
-    if (closed) settle()
+    if (closed) settle('back')
     return closed > 0
   }
   function replace(route: string, query: Query = {}): boolean {
     const e = stack.replace(route, query)
-    if (e) settle()
+    if (e) settle(e.isTab ? 'tab' : 'open')
     return !!e
   }
   function switchTab(route: string): boolean {
     const e = stack.switchTab(route)
-    if (e) settle()
+    if (e) settle('tab')
     return !!e
   }
   function relaunch(route: string, query: Query = {}): boolean {
     const e = stack.relaunch(route, query)
-    if (e) settle()
+    if (e) settle(e.isTab ? 'tab' : 'open')
     return !!e
   }
 

@@ -1,6 +1,6 @@
 import type { PageHost } from './host'
 
-export { createPageHost, type PageHost, type PageMeta, type LivePage } from './host'
+export { createPageHost, type PageHost, type PageMeta, type LivePage, type PageMove } from './host'
 export { PageStack, type PageEntry, type Query } from './stack'
 export { PageContext, type ShareMessage, setPageErrorReporter } from './context'
 export * from './hooks'
