@@ -9,6 +9,9 @@ import WaterfallList from './waterfall-list.vue'
 import SearchView from './search-view.vue'
 import NoticeView from './notice-view.vue'
 import { REACH_BOTTOM_EVENT } from './home-events'
+import CustomWaterfallsFlow from '@/components/custom-waterfalls-flow.vue'
+import WaterfallCell from '@/components/waterfall-cell.vue'
+import { setLargeText } from '@/store/large-text'
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const CATEGORIES = [
@@ -229,6 +232,44 @@ describe('the home waterfall', () => {
     await w.find('.waterfall__cell').trigger('click')
     expect(h.routes().at(-1)).toBe('country-fair-details')
     expect(h.host.top()!.query).toEqual({ lifeId: '1001' })
+  })
+
+  it('cards are buttons named by their text that open on Enter and Space', async () => {
+    const { h, w } = await waterfall({ totals: { 1: 2 } })
+    const cell = w.find('.waterfall__cell')
+    expect([cell.attributes('role'), cell.attributes('tabindex'), cell.text()]).toEqual(['button', '0', '地点1-1东坝村'])
+    await cell.trigger('keydown', { key: ' ' })
+    expect(h.host.top()!.query).toEqual({ lifeId: '1001' })
+    h.host.back()
+    await w.findAll('.waterfall__cell')[1].trigger('keydown', { key: 'Enter' })
+    expect(h.host.top()!.query).toEqual({ lifeId: '1002' })
+  })
+
+  it('large text lays the cards out in one column, and a change in the settings reaches the live tab', async () => {
+    const { w } = await waterfall({ totals: { 1: 3 } })
+    const flow = () => w.findComponent(CustomWaterfallsFlow)
+    const columns = () => new Set(w.findAllComponents(WaterfallCell).map((c) => c.props('columnCount')))
+    expect([flow().props('single'), columns()]).toEqual([false, new Set([2])])
+    setLargeText(true)
+    await flushPromises()
+    expect(flow().props('single')).toBe(true)
+    expect(columns()).toEqual(new Set([1]))
+    expect(w.find('.waterfall-list__flow--single').exists()).toBe(true)
+    setLargeText(false)
+    await flushPromises()
+    expect(columns()).toEqual(new Set([2]))
+    expect(w.findAll('.waterfall__cell')).toHaveLength(3)
+  })
+
+  it('starts in one column when large text was on before the tab was built', async () => {
+    const s = server({ totals: { 1: 2 } })
+    const h = createHarness(s.handler)
+    setLargeText(true)
+    h.store.changeAddress({ townId: '330523001', townName: '青石镇' })
+    const w = mountPage(h, WaterfallList, 'local-life')
+    await flushPromises()
+    expect(w.findComponent(CustomWaterfallsFlow).props('single')).toBe(true)
+    setLargeText(false)
   })
 
   it.each([
