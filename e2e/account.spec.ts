@@ -17,6 +17,8 @@ async function start(page: Page) {
   const agree = page.getByRole('button', { name: '同意', exact: true })
   await agree.click()
   await expect(agree).toBeHidden()
+  // the first start's large-text offer
+  await page.getByRole('dialog').filter({ hasText: '开启长辈模式？' }).getByRole('button', { name: '暂不' }).click()
 }
 
 const field = (page: Page, route: string, label: string) => on(page, route).getByLabel(label, { exact: true })

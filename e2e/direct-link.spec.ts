@@ -136,6 +136,7 @@ test.describe('a shared link', () => {
     await expect(agreement).toBeVisible()
     await agreement.getByRole('button', { name: '同意', exact: true }).click()
     await expect(agreement).toBeHidden()
+    await page.getByRole('dialog').filter({ hasText: '开启长辈模式？' }).getByRole('button', { name: '暂不' }).click()
     await expect(detail.getByRole('heading', { name: '商品详情', level: 1 })).toBeVisible()
     const api = await settled(page, seen)
     expectNoHome(api)

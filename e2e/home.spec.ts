@@ -33,6 +33,22 @@ async function openHome(page: Page, acceptAgreement = true) {
   await page.goto('/')
 }
 
+test('large text chosen at the first start: one column of cards, and no second offer after a reload', async ({ page }) => {
+  await openHome(page, false)
+  await page.getByRole('dialog').filter({ hasText: '用户协议与隐私政策' }).getByRole('button', { name: '同意', exact: true }).click()
+  const offer = page.getByRole('dialog').filter({ hasText: '开启长辈模式？' })
+  await offer.getByRole('button', { name: '开启', exact: true }).click()
+  await expect(offer).toBeHidden()
+  await expect(page.locator('html')).toHaveClass(/fw-large/)
+  await expect(placed(page).first()).toBeVisible()
+  expect(await home(page).locator('.waterfall__cell[data-column="1"]').count()).toBe(0)
+  expect(await placed(page).count()).toBeGreaterThan(2)
+  await page.reload()
+  await expect(placed(page).first()).toBeVisible()
+  await expect(page.getByRole('dialog').filter({ hasText: '开启长辈模式？' })).toHaveCount(0)
+  await expect(page.locator('html')).toHaveClass(/fw-large/)
+})
+
 async function toBottom(page: Page) {
   await scroller(page).evaluate((el) => {
     el.scrollTop = el.scrollHeight
@@ -54,6 +70,11 @@ test("a new resident accepts the agreement and sees the town's notices, the cult
   await expect(agreement).toBeVisible()
   await agreement.getByRole('button', { name: '同意', exact: true }).click()
   await expect(agreement).toBeHidden()
+  // the first start offers large text once
+  const offer = page.getByRole('dialog').filter({ hasText: '开启长辈模式？' })
+  await expect(offer).toContainText('字更大、按钮更大')
+  await offer.getByRole('button', { name: '暂不' }).click()
+  await expect(offer).toBeHidden()
 
   const notices = home(page).getByRole('region', { name: '通知公告' }).getByRole('button')
   const latest = await notices3(page, '330523001')

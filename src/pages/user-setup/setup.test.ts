@@ -1,4 +1,4 @@
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createHarness, envelopes, type Harness } from '@/test/harness'
 import { mountPage } from '@/test/mount-page'
@@ -117,5 +117,49 @@ describe('长辈模式', () => {
     expect(root.style.getPropertyValue('--fw-scale')).toBe(on ? '1.125' : '')
     const w = mountPage(h, Setup, 'user-setup')
     expect(theSwitch(w).attributes('aria-checked')).toBe(String(on))
+  })
+})
+
+describe('当前版本', () => {
+  const NEWER = ok({ versionCode: 999999, versionName: '9.0.0', note: '更稳定' })
+  const versionRow = (w: VueWrapper) => w.findAll('.setup__row').find((r) => r.text().startsWith('当前版本'))!
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      await vi.dynamicImportSettled()
+      await flushPromises()
+    }
+  }
+
+  it.each([
+    ['the same build', ok({ versionCode: 1, versionName: '0.0.1' })],
+    ['a failed check', { code: 500, msg: '服务繁忙', data: null }],
+  ])('with %s the row only shows the version and opens nothing', async (_, answer) => {
+    const { w } = open({ 'app/version': answer })
+    await settle()
+    const row = versionRow(w)
+    expect([row.element.tagName, row.text().includes('有新版本')]).toEqual(['DIV', false])
+  })
+
+  it('a newer build marks the row "有新版本"; a tap opens the notice, again after it was put off', async () => {
+    const { w } = open({ 'app/version': NEWER })
+    await settle()
+    const row = versionRow(w)
+    expect(row.element.tagName).toBe('BUTTON')
+    expect(row.text()).toContain('有新版本')
+    expect(document.body.textContent).not.toContain('发现新版本')
+    await row.trigger('click')
+    await settle()
+    expect(document.body.textContent).toContain('发现新版本')
+    expect(document.body.textContent).toContain('更稳定')
+    const later = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('稍后再说'))!
+    const dialog = () => w.find('[role="dialog"]')
+    expect(dialog().isVisible()).toBe(true)
+    later.click()
+    await settle()
+    expect(dialog().exists() && dialog().isVisible()).toBe(false)
+    await row.trigger('click')
+    await settle()
+    expect(dialog().isVisible()).toBe(true)
+    expect(w.findAllComponents({ name: 'QyAlertVersion' })).toHaveLength(1)
   })
 })
