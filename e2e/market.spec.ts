@@ -6,19 +6,49 @@ const market = (page: Page) => page.locator('[data-page="tabs-mall"]')
 const TOWN = { townId: '330523001', townName: '青石镇', districtId: '330523', districtName: '安吉县', cityId: '330500', cityName: '湖州市' }
 
 /** opens the market tab with the demo town chosen, the agreement accepted and, when given, a login token */
-async function openMarket(page: Page, token?: string) {
+async function openMarket(page: Page, token?: string, largeText = false) {
   await page.addInitScript(
-    ({ town, token }) => {
+    ({ town, token, largeText }) => {
       if (sessionStorage.getItem('e2e-set')) return
       sessionStorage.setItem('e2e-set', '1')
       localStorage.setItem('address', JSON.stringify(town))
       localStorage.setItem('agreementAccepted', 'true')
       if (token) localStorage.setItem('token', JSON.stringify(token))
+      if (largeText) localStorage.setItem('largeText', 'true')
     },
-    { town: TOWN, token },
+    { town: TOWN, token, largeText },
   )
   await page.goto('/#/pages/tabs-mall/index')
   await expect(market(page)).toBeVisible()
+}
+
+for (const [mode, large, least] of [
+  ['the normal mode', false, 44],
+  ['large text', true, 48],
+] as const) {
+  test(`in ${mode} the search field, its button and every hot word are at least ${least} px; the home field too`, async ({ page }) => {
+    await openMarket(page, undefined, large)
+    const m = market(page)
+    await expect(m.locator('.search-box__word').first()).toBeVisible()
+    const boxes = [
+      m.getByRole('searchbox'),
+      m.getByRole('button', { name: '搜索', exact: true }),
+      ...(await m.locator('.search-box__word').all()),
+    ]
+    for (const box of boxes) {
+      const b = (await box.boundingBox())!
+      expect(
+        Math.round(Math.min(b.width, b.height)),
+        `${await box.getAttribute('class')} ${await box.textContent()}`,
+      ).toBeGreaterThanOrEqual(least)
+    }
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click()
+    const home = page.locator('[data-page="tabs-index"]')
+    for (const box of [home.getByRole('searchbox', { name: '搜一搜' }), home.getByRole('button', { name: '扫一扫' })]) {
+      const b = (await box.boundingBox())!
+      expect(Math.round(Math.min(b.width, b.height))).toBeGreaterThanOrEqual(least)
+    }
+  })
 }
 
 async function demoToken(page: Page, phone: string): Promise<string> {

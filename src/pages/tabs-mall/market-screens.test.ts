@@ -155,6 +155,19 @@ describe('the recommendations', () => {
     expect(h.host.top()!.query).toEqual({ lifeId: '101', type: '3' })
   })
 
+  it("a card's name is its link: the address of the venue, opened once; the card itself is no tab stop", async () => {
+    const h = recommendServer([row(1)])
+    const w = mountPage(h, Recommend, 'tabs-mall')
+    await flushPromises()
+    const link = w.find('.recommend__card h3 a')
+    expect(link.attributes('href')).toBe('#/pages/country-fair-details/index?lifeId=101&type=3')
+    expect(w.find('.recommend__card').attributes('tabindex')).toBeUndefined()
+    const before = h.host.stack.depth()
+    await link.trigger('click')
+    expect(h.host.stack.depth()).toBe(before + 1)
+    expect(h.host.top()!.query).toEqual({ lifeId: '101', type: '3' })
+  })
+
   it('loads again when the first title is chosen again, on a new town and on a login change; the farm produce loads when its title is chosen', async () => {
     const h = createHarness(envelopes({ 'life/place/list': ok({ list: [row(1)], totalRow: 1 }) }))
     const w = mountPage(h, ListView, 'tabs-mall')
