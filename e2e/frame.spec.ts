@@ -76,3 +76,38 @@ test('a launch link to a tab switches to it; one outside the page table opens no
   await expect(page.locator('[data-page="tabs-index"]')).toBeVisible()
   await expect(page.locator('.fw-page')).toHaveCount(1)
 })
+
+test('the window title and the focus follow navigation; pages kept below are inert', async ({ page }) => {
+  await page.goto('/')
+  const home = page.locator('[data-page="tabs-index"]')
+  await expect(page).toHaveTitle('首页 - Fenwold')
+  const row = home.getByRole('region', { name: '通知公告' }).getByRole('button').first()
+  const rowText = (await row.textContent())!.trim()
+  await row.focus()
+  await page.keyboard.press('Enter')
+  const detail = page.locator('[data-page="rural-party-building-details"]')
+  await expect(detail).toBeVisible()
+  // the heading of the new page has the focus; its title is in the window and the live region
+  await expect(detail.locator('h1')).toBeFocused()
+  const title = (await detail.locator('h1').textContent())!.trim()
+  await expect(page).toHaveTitle(`${title} - Fenwold`)
+  await expect(page.getByRole('status').filter({ hasText: title })).toHaveCount(1)
+  expect(await home.evaluate((el) => el.inert)).toBe(true)
+  // Tab stays on the top page
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Tab')
+    expect(await home.evaluate((el) => el.contains(document.activeElement))).toBe(false)
+  }
+  await detail.getByRole('button', { name: '返回' }).click()
+  await expect(detail).toHaveCount(0)
+  await expect(page).toHaveTitle('首页 - Fenwold')
+  await expect(home.getByRole('region', { name: '通知公告' }).getByRole('button').first()).toBeFocused()
+  expect((await page.evaluate(() => document.activeElement?.textContent ?? '')).trim()).toBe(rowText)
+
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+  await expect(page).toHaveTitle('我的 - Fenwold')
+  const mine = page.locator('[data-page="tabs-mine"]')
+  await expect
+    .poll(() => mine.evaluate((el) => el === document.activeElement || el.querySelector('h1') === document.activeElement))
+    .toBe(true)
+})
