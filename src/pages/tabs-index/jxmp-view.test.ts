@@ -9,7 +9,8 @@ describe("the home tab's hometown entries", () => {
     const w = mountPage(h, JxmpView, 'tabs-index')
     const opened: Array<[string, Record<string, string>]> = []
     for (const name of ['家乡名片', '历史人文', '乡贤风采', '优质企业', '家乡全景']) {
-      const button = w.findAll('button').find((b) => (b.attributes('aria-label') ?? b.text()) === name)!
+      // the card is named by all its words, its title first
+      const button = w.findAll('button').find((b) => b.text().startsWith(name))!
       await button.trigger('click')
       const top = h.host.top()!
       opened.push([top.route, { ...top.query }])
