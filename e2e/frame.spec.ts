@@ -92,7 +92,7 @@ test('the window title and the focus follow navigation; pages kept below are ine
   const title = (await detail.locator('h1').textContent())!.trim()
   await expect(page).toHaveTitle(`${title} - Fenwold`)
   await expect(page.getByRole('status').filter({ hasText: title })).toHaveCount(1)
-  expect(await home.evaluate((el) => el.inert)).toBe(true)
+  expect(await home.evaluate((el) => (el as HTMLElement).inert)).toBe(true)
   // Tab stays on the top page
   for (let i = 0; i < 3; i++) {
     await page.keyboard.press('Tab')
