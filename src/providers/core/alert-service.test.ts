@@ -26,3 +26,31 @@ describe('toasts are seen on the popup and spoken by the live region', () => {
     expect(popup.textContent).toContain(text)
   })
 })
+
+describe('dialogs are named', () => {
+  // one dialog at a time: Vant keeps a single one and opens it again with new options
+  afterEach(async () => {
+    ;(await import('vant')).closeDialog()
+  })
+
+  it.each([
+    [
+      'a confirm without a title: by its message',
+      (s: VantAlertService) => void s.confirm('尚未登录，前去登录？', () => {}),
+      '尚未登录，前去登录？',
+    ],
+    [
+      'a modal with a title: by the title',
+      (s: VantAlertService) => void s.showModal({ title: '版本更新', content: '发现新版本', cancelText: '稍后', confirmText: '更新' }),
+      '版本更新',
+    ],
+  ])('%s', async (_, show, name) => {
+    show(new VantAlertService())
+    await until(() => !!document.querySelector('.van-dialog')?.textContent?.includes(name))
+    const dialog = document.querySelector('.van-dialog')!
+    expect(dialog.getAttribute('role')).toBe('dialog')
+    expect(dialog.getAttribute('aria-label')).toBe(name)
+    // Vant's own points at no element
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
+  })
+})

@@ -2,12 +2,12 @@ import { createApp, h, ref } from 'vue'
 import {
   ActionSheet,
   allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
+  showConfirmDialog as vantConfirmDialog,
+  showDialog as vantDialog,
   showLoadingToast as vantLoadingToast,
   showToast as vantToast,
 } from 'vant'
-import type { ToastOptions } from 'vant'
+import type { DialogOptions, ToastOptions } from 'vant'
 // The dialogs' styles without the icon font: text toasts need none.
 import 'vant/es/style/base.css'
 import 'vant/es/loading/index.css'
@@ -24,7 +24,20 @@ import 'vant/es/action-sheet/index.css'
 
 allowMultipleToast(true)
 
-export { showConfirmDialog, showDialog }
+// Vant points a dialog's aria-labelledby at its title or message text, not at an element, so the
+// dialog goes unnamed; it is named by its title, or by its message when it has none.
+function named(options: DialogOptions): DialogOptions {
+  const name = options.title || (typeof options.message === 'string' ? options.message : '')
+  return { ...options, ...({ 'aria-labelledby': undefined, 'aria-label': name || undefined } as Partial<DialogOptions>) }
+}
+
+export function showDialog(options: DialogOptions) {
+  return vantDialog(named(options))
+}
+
+export function showConfirmDialog(options: DialogOptions) {
+  return vantConfirmDialog(named(options))
+}
 
 // Vant's toast is a popup with the role of a dialog, nameless and focusable. The alert service
 // speaks every toast through its own live region, so the popup is only seen: hidden from screen
