@@ -2,9 +2,13 @@ import { writeFileSync } from 'node:fs'
 // Lighthouse performance of the home tab served by the development server:
 // mobile form factor, default simulated throttling (slow 4G, 4x CPU); five runs, each with a
 // cold cache, and their median (one run on a shared machine moves by several points).
+// Then the accessibility score of the same page, once in the normal and once in the large-text
+// mode; it does not count towards the budget.
 //   node bench/lighthouse.mjs [--build] [--runs N] [--url '#/pages/…']
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
+// Lighthouse's own driver: a page whose storage is set before Lighthouse loads it
+import puppeteer from 'puppeteer-core'
 import { checkChrome, chromeFlags, chromePath, runBench, startServer } from './lib.mjs'
 
 const BUDGET = 95
@@ -61,6 +65,48 @@ async function once(url) {
   }
 }
 
+/** the accessibility score, with the agreement accepted and, for the large mode, the setting on */
+async function accessibility(url, largeText) {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags, logLevel: 'silent' })
+  let browser = null
+  try {
+    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+    const page = await browser.newPage()
+    await page.goto(new URL(url).origin + '/robots.txt')
+    await page.evaluate((large) => {
+      localStorage.setItem('agreementAccepted', 'true')
+      if (large) localStorage.setItem('largeText', 'true')
+      else localStorage.removeItem('largeText')
+    }, largeText)
+    const result = await lighthouse(
+      url,
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['accessibility'],
+        formFactor: 'mobile',
+        disableStorageReset: true,
+      },
+      undefined,
+      page,
+    )
+    const lhr = result?.lhr
+    if (!lhr || lhr.runtimeError) throw new Error(`Lighthouse: ${lhr?.runtimeError?.message ?? 'no result'}`)
+    const failed = Object.values(lhr.audits)
+      .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
+      .map((a) => a.id)
+    return { score: Math.round(lhr.categories.accessibility.score * 100), failed }
+  } finally {
+    await browser?.disconnect().catch(() => {})
+    try {
+      chrome.kill()
+    } catch {
+      /* already gone */
+    }
+  }
+}
+
 async function main() {
   let server = null
   try {
@@ -92,6 +138,13 @@ async function main() {
       console.log(`  ${label.padEnd(12)} ${show(id, v).padStart(10)}`)
     }
     console.log(`Lighthouse 性能: ${n} / ${BUDGET}  (各次: ${scores.join(', ')})${n < BUDGET ? '  低于预算' : ''}`)
+    for (const [large, label] of [
+      [false, '普通模式'],
+      [true, '长辈模式'],
+    ]) {
+      const a = await accessibility(url, large)
+      console.log(`Lighthouse 无障碍（${label}）: ${a.score}${a.failed.length ? `  未通过: ${a.failed.join(', ')}` : ''}`)
+    }
     return n < BUDGET ? 1 : 0
   } finally {
     if (server) await server.stop()

@@ -83,7 +83,8 @@ export const PAGES: readonly PageDef[] = [
   p('score-apply', '', 'system'),
   p('score-apply-list', '', 'system'),
   p('score-center', '我的乡豆', 'own'),
-  p('score-course', '使用教程', 'own', { barColor: '#93eba9', titleColor: '#ffffff' }),
+  // a dark title on the light green bar: white there reads at 1.4:1
+  p('score-course', '使用教程', 'own', { barColor: '#93eba9', titleColor: '#1f2329' }),
   p('score-family', '家庭户', 'system'),
   p('score-family-rating', '季度评选', 'system'),
   p('score-verify', '评分员审核', 'own'),
@@ -118,7 +119,7 @@ export const PAGES: readonly PageDef[] = [
   p('video', '', 'own'),
   p('viewpoint-details', '', 'own'),
   p('viewpoint-details-line', '', 'own'),
-  p('villager-certification', '村民认证', 'system', { barColor: '#93eba9', titleColor: '#ffffff' }),
+  p('villager-certification', '村民认证', 'system', { barColor: '#93eba9', titleColor: '#1f2329' }),
   p('virtuou-person', '乡贤风采', 'own'),
   p('virtuou-person-detail', '详情', 'own', { barColor: '#02CA55' }),
   p('web-view', '', 'system'),

@@ -125,7 +125,9 @@ describe('the tutorial screen', () => {
     const rows = w.findAll('.score-course__lesson')
     expect(rows.map((r) => r.find('.score-course__play').exists())).toEqual([false, true, false])
     const play = rows[1].find('.score-course__play')
-    expect(play.attributes('aria-label')).toBe('播放视频：第2课')
+    // named by what it shows, the lesson's title said after it
+    expect(play.attributes('aria-label')).toBeUndefined()
+    expect(play.text()).toBe('观看视频教程：第2课')
     await play.trigger('click')
     await flushPromises()
     expect(h.routes().at(-1)).toBe('video')

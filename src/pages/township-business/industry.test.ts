@@ -290,7 +290,9 @@ describe('the enterprise detail', () => {
     expect(rich.html()).not.toMatch(/onerror|<script|javascript:/)
     expect((window as { hacked?: number }).hacked).toBeUndefined()
     expect(w.find('.enterprise-row__tel').attributes('href')).toBe('tel:0572-70007')
-    expect(w.find('a.call-button').attributes()).toMatchObject({ href: 'tel:0572-70007', 'aria-label': '拨打电话 0572-70007' })
+    const call = w.find('a.call-button')
+    expect(call.attributes('href')).toBe('tel:0572-70007')
+    expect(call.text()).toBe('电话，0572-70007')
   })
 
   it.each([

@@ -154,8 +154,10 @@ export class VantAlertService implements AlertService {
       (d) => {
         this.loadingAsked = false
         // the work may have ended while the prompts were on their way
-        if (this.loadingCount > 0 && !this.loadingToast)
+        if (this.loadingCount > 0 && !this.loadingToast) {
           this.loadingToast = d.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+          announce(text)
+        }
       },
       (e) => {
         this.loadingAsked = false

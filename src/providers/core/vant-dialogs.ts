@@ -1,5 +1,13 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import {
+  ActionSheet,
+  allowMultipleToast,
+  showConfirmDialog as vantConfirmDialog,
+  showDialog as vantDialog,
+  showLoadingToast as vantLoadingToast,
+  showToast as vantToast,
+} from 'vant'
+import type { DialogOptions, ToastOptions } from 'vant'
 // The dialogs' styles without the icon font: text toasts need none.
 import 'vant/es/style/base.css'
 import 'vant/es/loading/index.css'
@@ -16,7 +24,33 @@ import 'vant/es/action-sheet/index.css'
 
 allowMultipleToast(true)
 
-export { showConfirmDialog, showDialog, showLoadingToast, showToast }
+// Vant points a dialog's aria-labelledby at its title or message text, not at an element, so the
+// dialog goes unnamed; it is named by its title, or by its message when it has none.
+function named(options: DialogOptions): DialogOptions {
+  const name = options.title || (typeof options.message === 'string' ? options.message : '')
+  return { ...options, ...({ 'aria-labelledby': undefined, 'aria-label': name || undefined } as Partial<DialogOptions>) }
+}
+
+export function showDialog(options: DialogOptions) {
+  return vantDialog(named(options))
+}
+
+export function showConfirmDialog(options: DialogOptions) {
+  return vantConfirmDialog(named(options))
+}
+
+// Vant's toast is a popup with the role of a dialog, nameless and focusable. The alert service
+// speaks every toast through its own live region, so the popup is only seen: hidden from screen
+// readers and out of the tab order.
+const SEEN_ONLY = { 'aria-hidden': 'true', tabindex: -1 } as Partial<ToastOptions>
+
+export function showToast(options: ToastOptions) {
+  return vantToast({ ...options, ...SEEN_ONLY })
+}
+
+export function showLoadingToast(options: ToastOptions) {
+  return vantLoadingToast({ ...options, ...SEEN_ONLY })
+}
 
 /** a bottom action sheet; resolves with the chosen index, or -1 when dismissed */
 export function openActionSheet(items: string[]): Promise<number> {
