@@ -21,7 +21,7 @@ const enterprises = async (page: Page, query: string): Promise<Enterprise[]> =>
 
 /** every call link named for this number dials it */
 async function expectCallLinks(scope: ReturnType<typeof on>, phone: string) {
-  const links = scope.getByRole('link', { name: `拨打电话 ${phone}` })
+  const links = scope.getByRole('link', { name: new RegExp(`^电话\\W*${phone}`) })
   await expect(links.first()).toBeVisible()
   for (const href of await links.evaluateAll((els) => els.map((e) => e.getAttribute('href')))) {
     expect(href).toMatch(/^tel:[\d+-]+$/)
@@ -369,10 +369,10 @@ test.describe('the hall’s own records', () => {
     await shot(page, 'statistical-people-health-list-add')
     await a.getByRole('button', { name: '保存' }).dblclick()
 
-    const row = l.getByRole('button', { name: `陈小禾，${chinaToday}，抗原检测，阴性` })
+    const row = l.getByRole('button', { name: new RegExp(`^陈小禾.*${chinaToday}.*抗原检测.*阴性`) })
     await expect(row).toBeVisible()
     expect(adds).toHaveLength(1)
-    await expect(l.getByRole('button', { name: /^陈小禾，/ })).toHaveCount(1)
+    await expect(l.getByRole('button', { name: /^陈小禾/ })).toHaveCount(1)
     await shot(page, 'statistical-people-health-list')
 
     await row.click()

@@ -53,13 +53,13 @@ test('logged out, the points tab shows the quarter ranking from the ledger, the 
 test('a reviewer sees the pending count, and the tutorial plays its lesson video', async ({ page }) => {
   await openScore(page, await demoToken(page, '13800000001'))
   const s = on(page, 'score')
-  await expect(s.getByRole('button', { name: '我要审核，2条待审核' })).toBeVisible()
+  await expect(s.getByRole('button', { name: /^我要审核\W*2条待审核/ })).toBeVisible()
 
   await s.getByText('视频教程').click()
   const course = on(page, 'score-course')
-  await expect(course.getByText('第一课：认识文明积分')).toBeVisible()
+  await expect(course.getByRole('heading', { name: '第一课：认识文明积分' })).toBeVisible()
   await shot(page, 'score-course')
-  await course.getByRole('button', { name: '播放视频：第一课：认识文明积分' }).click()
+  await course.getByRole('button', { name: /^观看视频教程\W*第一课：认识文明积分/ }).click()
   const video = on(page, 'video').locator('video')
   await expect(video).toHaveAttribute('src', /\/icons\/assets\/videos\/score\/lesson-1\.webm$/)
   // the clip is really there and plays: its length is known once its data has loaded

@@ -72,7 +72,7 @@ test('a demo login sees orders in every tab, confirms a receipt and evaluates th
   const token = await demoToken(page, '13800000001')
   await openAt(page, '/#/pages/mall-order/index', token)
   const orders = on(page, 'mall-order')
-  const cards = orders.getByRole('button', { name: /^订单 .*，查看详情$/ })
+  const cards = orders.getByRole('button', { name: /^订单 .*查看详情/ })
   for (const tab of ['全部', '待付款', '待发货', '待收货', '待评价', '退换货']) {
     await orders.getByRole('tab', { name: tab }).click()
     await expect(cards.first()).toBeVisible()
@@ -125,7 +125,7 @@ test('a refund of a paid order is refunded at once, and a return is applied for 
   await page.goto('/#/pages/mall-order/index?orderStatus=40')
   const list = on(page, 'mall-order').last()
   await list
-    .getByRole('button', { name: /^订单 .*，查看详情$/ })
+    .getByRole('button', { name: /^订单 .*查看详情/ })
     .first()
     .click()
   const detail = on(page, 'mall-order-detail').last()

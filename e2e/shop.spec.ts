@@ -98,7 +98,7 @@ test('a resident puts a product in the cart, checks out with a coupon and beans,
     .or(page.getByRole('tab', { name: '我的' }))
     .first()
     .click()
-  await expect(on(page, 'tabs-mine').getByRole('button', { name: `待发货，${after.paidCount}单` })).toBeVisible()
+  await expect(on(page, 'tabs-mine').getByRole('button', { name: new RegExp(`^待发货\\W*${after.paidCount}单`) })).toBeVisible()
   await shot(page, 'tabs-mine-orders')
 })
 
