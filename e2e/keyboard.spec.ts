@@ -1,4 +1,4 @@
-import { test, expect, on, toast, openAt, type Page } from './fixtures'
+import { test, expect, on, toast, openAt, ADDRESS, type Page } from './fixtures'
 import type { Locator } from '@playwright/test'
 
 // A login and a registration with the keyboard alone: Tab and Shift+Tab to move, typing, Space on
@@ -75,4 +75,35 @@ test('a new resident registers with the keyboard alone, the SMS code asked by En
   await expect(toast(page, '注册成功')).toBeVisible()
   await expect(register).toHaveCount(0)
   await expect(on(page, 'tabs-mine').locator('.mine-info__name')).toHaveText('用户0077')
+})
+
+test.describe('the first start', () => {
+  test.use({ acceptAgreement: false })
+
+  test('the agreement and the large-text offer are answered by keyboard, focus held in each dialog', async ({ page }) => {
+    await page.addInitScript((town) => {
+      if (!localStorage.getItem('address')) localStorage.setItem('address', JSON.stringify(town))
+    }, ADDRESS)
+    await page.goto('/#/pages/tabs-index/index')
+    const agreement = page.getByRole('dialog').filter({ hasText: '用户协议与隐私政策' })
+    await expect(agreement).toBeVisible()
+    await tabTo(page, agreement.getByRole('button', { name: '同意', exact: true }))
+    await page.keyboard.press('Enter')
+    await expect(agreement).toBeHidden()
+
+    const offer = page.getByRole('dialog').filter({ hasText: '开启长辈模式？' })
+    await expect(offer).toBeVisible()
+    // Tab goes round the two answers and never out to the page behind
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab')
+      expect(await offer.evaluate((box) => box.contains(document.activeElement))).toBe(true)
+    }
+    await page.keyboard.press('Shift+Tab')
+    expect(await offer.evaluate((box) => box.contains(document.activeElement))).toBe(true)
+    // Escape is "暂不": the mode stays off and the question is not asked again
+    await page.keyboard.press('Escape')
+    await expect(offer).toBeHidden()
+    await expect(page.locator('html')).not.toHaveClass(/fw-large/)
+    expect(await page.evaluate(() => localStorage.getItem('largeTextOffered'))).toBe('true')
+  })
 })

@@ -51,6 +51,16 @@ for (const [mode, large, least] of [
   })
 }
 
+test('in large text the recommendations are one column, in list order, each place line whole', async ({ page }) => {
+  await openMarket(page, undefined, true)
+  const m = market(page)
+  const cards = m.locator('.recommend__card')
+  await expect(cards).toHaveCount(10)
+  await expect(m.locator('.recommend__column')).toHaveCount(1)
+  const who = m.locator('.recommend__who').first()
+  expect(await who.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+})
+
 async function demoToken(page: Page, phone: string): Promise<string> {
   const res = await page.request.post('/rest/api/demo/login', { data: { phone } })
   return (await res.json()).data.token

@@ -8,6 +8,7 @@ import {
   showToast as vantToast,
 } from 'vant'
 import type { DialogOptions, ToastOptions } from 'vant'
+import { holdFocus } from '@/platform/focus-trap'
 // The dialogs' styles without the icon font: text toasts need none.
 import 'vant/es/style/base.css'
 import 'vant/es/loading/index.css'
@@ -31,12 +32,24 @@ function named(options: DialogOptions): DialogOptions {
   return { ...options, ...({ 'aria-labelledby': undefined, 'aria-label': name || undefined } as Partial<DialogOptions>) }
 }
 
+// Vant's dialog keeps one box in the body and hides it when closed: the shown one is ours
+function shownDialog(): HTMLElement | null {
+  const boxes = [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+  return boxes.reverse().find((el) => el.style.display !== 'none') ?? null
+}
+
+/** Focus goes into the dialog, stays there while it is open and returns after; Escape answers "cancel" where there is one. */
+function focused<T>(open: Promise<T>): Promise<T> {
+  const release = holdFocus(shownDialog, () => shownDialog()?.querySelector<HTMLElement>('.van-dialog__cancel')?.click())
+  return open.finally(release)
+}
+
 export function showDialog(options: DialogOptions) {
-  return vantDialog(named(options))
+  return focused(vantDialog(named(options)))
 }
 
 export function showConfirmDialog(options: DialogOptions) {
-  return vantConfirmDialog(named(options))
+  return focused(vantConfirmDialog(named(options)))
 }
 
 // Vant's toast is a popup with the role of a dialog, nameless and focusable. The alert service
