@@ -15,12 +15,21 @@ export const ZHANG = 1 // villager and reviewer with 2 applications waiting
 export const LI = 2 // villager
 export const WANG = 3 // not a villager
 
+/** an answer of the API; `data` as the test reads it */
+export interface Envelope {
+  code: number
+  msg: string
+  data: any
+}
+
 export interface TestApp {
   app: FastifyInstance
   dataDir: string
   tokenFor(userId: number): Promise<string>
   /** inject with the user's token header */
   as(userId: number, opts: InjectOptions): Promise<LightMyRequestResponse>
+  /** a GET of the API ("news/list", without "/rest/api/") and its answer's envelope */
+  get(url: string, query?: Record<string, string | number>, headers?: Record<string, string>): Promise<Envelope>
   close(): Promise<void>
 }
 
@@ -98,6 +107,14 @@ export async function makeTestApp(opts: Omit<AppOptions, 'dataDir' | 'db' | 'sea
     dataDir,
     tokenFor,
     as: async (userId, o) => app.inject({ ...o, headers: { ...o.headers, token: await tokenFor(userId) } }),
+    get: async (url, query = {}, headers = {}) => {
+      const res = await app.inject({
+        url: '/rest/api/' + url,
+        query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+        headers,
+      })
+      return res.json() as Envelope
+    },
     close: async () => {
       await app.close()
       await target.drop()

@@ -11,10 +11,6 @@ afterAll(async () => {
   await t.close()
 })
 
-async function get(url: string, headers: Record<string, string> = {}) {
-  return (await t.app.inject({ url: '/rest/api/' + url, headers })).json() as { code: number; msg: string; data: any }
-}
-
 describe('about and help texts', () => {
   it.each([
     [1, '用户协议'],
@@ -24,27 +20,27 @@ describe('about and help texts', () => {
     [15, '签到规则'],
     [16, '积分提现说明'],
   ])('answers about text %i, "%s", as HTML', async (id, title) => {
-    const { code, data } = await get(`cms/about/${id}`)
+    const { code, data } = await t.get(`cms/about/${id}`)
     expect(code).toBe(200)
     expect(data).toMatchObject({ id, title })
     expect(data.content).toMatch(/^<p>.+<\/p>$/)
   })
 
   it.each(['cms/about/99', 'cms/help/99'])('answers %s as not found', async (url) => {
-    expect(await get(url)).toMatchObject({ code: 404, msg: '内容不存在' })
+    expect(await t.get(url)).toMatchObject({ code: 404, msg: '内容不存在' })
   })
 
   it('lists the help texts page by page and answers each', async () => {
-    const { data } = await get('cms/help/list?pageNum=1&pageSize=2')
+    const { data } = await t.get('cms/help/list?pageNum=1&pageSize=2')
     expect(data.list).toHaveLength(2)
     expect(data.totalRow).toBeGreaterThan(2)
-    expect((await get(`cms/help/${data.list[0].id}`)).data).toMatchObject({ id: data.list[0].id, title: data.list[0].title })
+    expect((await t.get(`cms/help/${data.list[0].id}`)).data).toMatchObject({ id: data.list[0].id, title: data.list[0].title })
   })
 })
 
 describe('content items', () => {
   it('keeps record 2 as the published build number', async () => {
-    expect(await get('cms/data/2')).toEqual({ code: 200, msg: '', data: { id: 2, values: '2052' } })
+    expect(await t.get('cms/data/2')).toEqual({ code: 200, msg: '', data: { id: 2, values: '2052' } })
   })
 
   it.each([
@@ -55,43 +51,43 @@ describe('content items', () => {
     [3002, /^\/pages\/exchange-life-service-detail\/index\?id=\d+$/],
     [3003, /^\/pages\/exchange-life-service-detail\/index\?id=\d+$/],
   ])('answers item %i with its values', async (id, pattern) => {
-    const { code, data } = await get(`cms/data/${id}`)
+    const { code, data } = await t.get(`cms/data/${id}`)
     expect(code).toBe(200)
     expect(data.id).toBe(id)
     expect(data.values).toMatch(pattern)
   })
 
   it('answers an unknown number with no data and no message, so the caller treats it as not configured', async () => {
-    expect(await get('cms/data/4242')).toEqual({ code: 200, msg: '', data: null })
+    expect(await t.get('cms/data/4242')).toEqual({ code: 200, msg: '', data: null })
   })
 
   it('lists the items of a type, and nothing for an unknown type', async () => {
-    const { data } = await get('cms/data/type?type=1')
+    const { data } = await t.get('cms/data/type?type=1')
     expect(data.length).toBeGreaterThan(0)
     expect(data.every((d: { type: number; values: string }) => d.type === 1 && d.values !== '')).toBe(true)
-    expect((await get('cms/data/type?type=77')).data).toEqual([])
-    expect(await get('cms/data/type')).toMatchObject({ code: 400 })
+    expect((await t.get('cms/data/type?type=77')).data).toEqual([])
+    expect(await t.get('cms/data/type')).toMatchObject({ code: 400 })
   })
 })
 
 describe('banners and town links', () => {
   it("answers the town's own banners first, then those of every town", async () => {
-    const { data } = await get(`cms/banner/byTown?type=${BANNER_TYPE.specialFood}`, { 'town-id': DEMO_TOWN_ID })
+    const { data } = await t.get(`cms/banner/byTown?type=${BANNER_TYPE.specialFood}`, {}, { 'town-id': DEMO_TOWN_ID })
     expect(data.length).toBe(3)
     expect(data.map((b: { title: string }) => b.title)).toEqual(['青石笋宴季', '家乡全景', '乡味教学'])
     expect(
       data.every((b: { appPic: string; link: string }) => b.appPic.startsWith('/assets/imgs/life/') && typeof b.link === 'string'),
     ).toBe(true)
-    const elsewhere = (await get(`cms/banner/byTown?type=${BANNER_TYPE.specialFood}`, { 'town-id': DEMO_TOWNS[1].id })).data
+    const elsewhere = (await t.get(`cms/banner/byTown?type=${BANNER_TYPE.specialFood}`, {}, { 'town-id': DEMO_TOWNS[1].id })).data
     expect(elsewhere.map((b: { title: string }) => b.title)).toEqual(['乡味教学'])
-    expect((await get(`cms/banner/byTown?type=${BANNER_TYPE.specialFood}`)).data).toEqual(elsewhere)
+    expect((await t.get(`cms/banner/byTown?type=${BANNER_TYPE.specialFood}`)).data).toEqual(elsewhere)
   })
 
   it("answers a town's links, empty where the town has none of its own", async () => {
-    const own = (await get(`cms/dataurl/getUrlByTown?townId=${DEMO_TOWN_ID}`)).data
+    const own = (await t.get(`cms/dataurl/getUrlByTown?townId=${DEMO_TOWN_ID}`)).data
     expect(own.xdznUrl).toMatch(/^\/pages\/exchange-life-service-detail\/index\?id=\d+$/)
     expect(own.xykUrl).toBe('')
-    expect((await get(`cms/dataurl/getUrlByTown?townId=${DEMO_TOWNS[1].id}`)).data).toMatchObject({ xdznUrl: '', xykUrl: '' })
-    expect((await get('cms/dataurl/getUrlByTown?townId=')).data).toMatchObject({ xdznUrl: '', xykUrl: '' })
+    expect((await t.get(`cms/dataurl/getUrlByTown?townId=${DEMO_TOWNS[1].id}`)).data).toMatchObject({ xdznUrl: '', xykUrl: '' })
+    expect((await t.get('cms/dataurl/getUrlByTown?townId=')).data).toMatchObject({ xdznUrl: '', xykUrl: '' })
   })
 })

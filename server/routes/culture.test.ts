@@ -13,14 +13,6 @@ afterAll(async () => {
   await t.close()
 })
 
-async function get(url: string, query: Record<string, string | number> = {}) {
-  const res = await t.app.inject({
-    url: '/rest/api/' + url,
-    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
-  })
-  return res.json() as { code: number; msg: string; data: any }
-}
-
 interface Article {
   id: number
   title: string
@@ -44,7 +36,7 @@ function jpegSize(buf: Buffer): [number, number] {
 
 describe('panoramas', () => {
   it.each(DEMO_TOWNS.map((town) => [town.name, town.id]))('%s has a panorama whose picture the store serves as 2:1', async (_, townId) => {
-    const { data } = await get('news/list', { pageNum: 1, pageSize: 50, typeIds: NEWS_TYPE.panorama, townId })
+    const { data } = await t.get('news/list', { pageNum: 1, pageSize: 50, typeIds: NEWS_TYPE.panorama, townId })
     const withPicture = (data.list as Article[]).filter((a) => a.panoPic)
     expect(withPicture.length).toBeGreaterThan(0)
     for (const a of withPicture) {
@@ -58,7 +50,7 @@ describe('panoramas', () => {
   })
 
   it("keeps the first town's three kinds: a picture, a link only, and one not made yet", async () => {
-    const { data } = await get('news/list', { pageNum: 1, pageSize: 50, typeIds: NEWS_TYPE.panorama, townId: DEMO_TOWNS[0].id })
+    const { data } = await t.get('news/list', { pageNum: 1, pageSize: 50, typeIds: NEWS_TYPE.panorama, townId: DEMO_TOWNS[0].id })
     const list = data.list as Article[]
     expect(list.find((a) => a.title === '千亩竹海 VR全景')?.panoPic).toMatch(/pano-bamboo/)
     expect(list.find((a) => a.title === '青石瀑布 VR全景')).toMatchObject({ panoPic: '', url: expect.stringMatching(/^https:\/\//) })
@@ -66,7 +58,7 @@ describe('panoramas', () => {
   })
 
   it('answers the picture with the article detail too', async () => {
-    const { code, data } = await get(`news/detail/${FIRST_CULTURE_ARTICLE_ID}`)
+    const { code, data } = await t.get(`news/detail/${FIRST_CULTURE_ARTICLE_ID}`)
     expect(code).toBe(200)
     expect(data).toMatchObject({ title: '上湾茶园 VR全景', panoPic: '/assets/imgs/culture/pano-tea.jpg' })
     expect(data.content).toContain('<p>')
@@ -75,16 +67,16 @@ describe('panoramas', () => {
 
 describe('people of merit in every town', () => {
   it.each(DEMO_TOWNS.map((town) => [town.name, town.id]))('%s has articles under each type of 乡贤风采', async (_, townId) => {
-    const types = await get('news/types', { parentId: NEWS_TYPE.worthies, townId })
+    const types = await t.get('news/types', { parentId: NEWS_TYPE.worthies, townId })
     expect(types.data.length).toBeGreaterThan(0)
     for (const type of types.data as Array<{ id: number; title: string }>) {
-      const { data } = await get('news/list', { pageNum: 1, pageSize: 10, typeIds: String(type.id), townId })
+      const { data } = await t.get('news/list', { pageNum: 1, pageSize: 10, typeIds: String(type.id), townId })
       expect(data.totalRow, type.title).toBeGreaterThan(0)
     }
   })
 
   it.each(DEMO_TOWNS.map((town) => [town.name, town.id]))('%s has history articles', async (_, townId) => {
-    const { data } = await get('news/list', { pageNum: 1, pageSize: 10, typeIds: NEWS_TYPE.history, townId })
+    const { data } = await t.get('news/list', { pageNum: 1, pageSize: 10, typeIds: NEWS_TYPE.history, townId })
     expect(data.totalRow).toBeGreaterThan(0)
   })
 })

@@ -16,15 +16,6 @@ afterAll(async () => {
   await t.close()
 })
 
-async function get(url: string, query: Record<string, string | number> = {}, headers: Record<string, string> = {}) {
-  const res = await t.app.inject({
-    url: '/rest/api/' + url,
-    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
-    headers,
-  })
-  return res.json() as { code: number; msg: string; data: any }
-}
-
 interface Enterprise {
   id: number
   title: string
@@ -36,13 +27,13 @@ interface Enterprise {
 }
 
 const list = async (query: Record<string, string | number>) =>
-  (await get('industry/list', { pageNum: 1, pageSize: 100, ...query })).data as { list: Enterprise[]; totalRow: number }
+  (await t.get('industry/list', { pageNum: 1, pageSize: 100, ...query })).data as { list: Enterprise[]; totalRow: number }
 
 describe('the industry page of every demo town', () => {
   it.each(DEMO_TOWNS.map((town) => [town.name, town.id]))(
     '%s has three industries, both kinds and leading enterprises',
     async (_, townId) => {
-      const types = (await get('industry/type/list', { pageNum: 1, pageSize: 3, townId })).data
+      const types = (await t.get('industry/type/list', { pageNum: 1, pageSize: 3, townId })).data
       expect(types.list).toHaveLength(3)
       for (const kind of Object.values(ENTERPRISE_KIND)) expect((await list({ type: kind, townId })).totalRow).toBeGreaterThan(0)
       // the rows of a town are its own, and so is the town name of their address
@@ -54,11 +45,11 @@ describe('the industry page of every demo town', () => {
 
   it('answers types without an enterprise in the town as none of its industries', async () => {
     const town = DEMO_TOWNS[3].id
-    const before = (await get('industry/type/list', { pageSize: 100, townId: town })).data
+    const before = (await t.get('industry/type/list', { pageSize: 100, townId: town })).data
     const gone = before.list[0]
     await run(t.app.db, 'UPDATE enterprises SET industry_type_id = NULL WHERE town_id = ? AND industry_type_id = ?', town, gone.id)
     try {
-      const after = (await get('industry/type/list', { pageSize: 100, townId: town })).data
+      const after = (await t.get('industry/type/list', { pageSize: 100, townId: town })).data
       expect(after.list.map((x: { id: number }) => x.id)).not.toContain(gone.id)
       expect(after.totalRow).toBe(before.totalRow - 1)
       expect(after.list.every((x: { countNum: number }) => x.countNum > 0)).toBe(true)
@@ -73,8 +64,8 @@ describe('the industry page of every demo town', () => {
   })
 
   it('pages the count of types and the page of types alike', async () => {
-    const first = (await get('industry/type/list', { pageNum: 1, pageSize: 2, townId: DEMO_TOWN_ID })).data
-    const second = (await get('industry/type/list', { pageNum: 2, pageSize: 2, townId: DEMO_TOWN_ID })).data
+    const first = (await t.get('industry/type/list', { pageNum: 1, pageSize: 2, townId: DEMO_TOWN_ID })).data
+    const second = (await t.get('industry/type/list', { pageNum: 2, pageSize: 2, townId: DEMO_TOWN_ID })).data
     expect(second.totalRow).toBe(first.totalRow)
     const ids = [...first.list, ...second.list].map((x: { id: number }) => x.id)
     expect(new Set(ids).size).toBe(ids.length)
@@ -82,20 +73,20 @@ describe('the industry page of every demo town', () => {
 
   it("lists a type's enterprises of the town page by page, each row once", async () => {
     const town = DEMO_TOWN_ID
-    const type = (await get('industry/type/list', { pageNum: 1, pageSize: 1, townId: town })).data.list[0]
+    const type = (await t.get('industry/type/list', { pageNum: 1, pageSize: 1, townId: town })).data.list[0]
     const seen: number[] = []
     for (let page = 1; page <= type.countNum; page++) {
-      const { data } = await get('industry/list', { pageNum: page, pageSize: 1, typeId: type.id, townId: town })
+      const { data } = await t.get('industry/list', { pageNum: page, pageSize: 1, typeId: type.id, townId: town })
       expect(data.totalRow).toBe(type.countNum)
       seen.push(...data.list.map((e: Enterprise) => e.id))
     }
     expect(new Set(seen).size).toBe(type.countNum)
-    const beyond = await get('industry/list', { pageNum: type.countNum + 1, pageSize: 1, typeId: type.id, townId: town })
+    const beyond = await t.get('industry/list', { pageNum: type.countNum + 1, pageSize: 1, typeId: type.id, townId: town })
     expect(beyond.data.list).toEqual([])
   })
 
   it("answers a seeded enterprise's detail with its drawn picture in its text", async () => {
-    const e = (await get(`industry/detail/${FIRST_ID}`)).data
+    const e = (await t.get(`industry/detail/${FIRST_ID}`)).data
     expect(e.content).toContain(`<img src="/icons${e.pic}"`)
     expect(e.content).toContain(e.phone)
   })
@@ -117,7 +108,7 @@ describe('the industry page of every demo town', () => {
     const before = await count()
     await seedIndustry(t.app.db)
     expect(await count()).toBe(before)
-    expect((await get(`industry/detail/${FIRST_ID}`)).data.title).toBe('改过的名字')
+    expect((await t.get(`industry/detail/${FIRST_ID}`)).data.title).toBe('改过的名字')
   })
 })
 
@@ -128,13 +119,13 @@ describe('refused queries', () => {
     ['a page size over 100', { pageSize: 101 }],
     ['a page number of 0', { pageNum: 0 }],
   ])('refuses %s', async (_, query) => {
-    const res = await get('industry/list', query)
+    const res = await t.get('industry/list', query)
     expect(res.code).toBe(400)
     expect(res.msg).toMatch(/^参数错误/)
   })
 
   it.each([['abc'], ['0'], ['-1']])('answers the detail of id %s as bad input, not as a fault', async (id) => {
-    const res = await get(`industry/detail/${id}`)
+    const res = await t.get(`industry/detail/${id}`)
     expect([400, 404]).toContain(res.code)
     expect(res.msg).toMatch(/[\u4e00-\u9fa5]/)
   })

@@ -12,15 +12,6 @@ afterAll(async () => {
   await t.close()
 })
 
-async function get(url: string, query: Record<string, string | number> = {}, headers: Record<string, string> = {}) {
-  const res = await t.app.inject({
-    url: '/rest/api/' + url,
-    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
-    headers,
-  })
-  return res.json() as { code: number; msg: string; data: any }
-}
-
 const [FIRST, SECOND] = DEMO_TOWNS
 const ownLesson = LESSON_ROWS.find((r) => r[1] === FIRST.id)!
 
@@ -30,7 +21,7 @@ describe('the lesson list', () => {
     ['the town of its own lessons, by header', {}, { 'town-id': FIRST.id }, true],
     ['another town', { townId: SECOND.id }, {}, false],
   ])('lists the region’s lessons and only that town’s own: %s', async (_, query, headers, withOwn) => {
-    const { code, data } = await get('lesson/list', { pageNum: 1, pageSize: 10, ...query }, headers)
+    const { code, data } = await t.get('lesson/list', { pageNum: 1, pageSize: 10, ...query }, headers)
     expect(code).toBe(200)
     const titles = (data.list as Array<{ title: string }>).map((l) => l.title)
     const regionWide = LESSON_ROWS.filter((r) => r[1] === null).map((r) => r[2])
@@ -40,8 +31,8 @@ describe('the lesson list', () => {
   })
 
   it('pages in the lessons’ order, with labels as a list and the duration as a number', async () => {
-    const first = await get('lesson/list', { pageNum: 1, pageSize: 2, townId: FIRST.id })
-    const second = await get('lesson/list', { pageNum: 2, pageSize: 2, townId: FIRST.id })
+    const first = await t.get('lesson/list', { pageNum: 1, pageSize: 2, townId: FIRST.id })
+    const second = await t.get('lesson/list', { pageNum: 2, pageSize: 2, townId: FIRST.id })
     expect(first.data).toMatchObject({ totalRow: 3, totalPage: 2 })
     expect([...first.data.list, ...second.data.list].map((l: { id: number }) => l.id)).toEqual([1, 2, 3])
     expect(first.data.list[0]).toMatchObject({ label: ['家常菜', '焖烧'], duration: 6 })
@@ -52,7 +43,7 @@ describe('the lesson list', () => {
     ['a page size above the bound', { pageNum: 1, pageSize: 1000 }],
     ['a town id that is not digits', { pageNum: 1, townId: "1' OR '1'='1" }],
   ])('refuses %s with the envelope', async (_, query) => {
-    const res = await get('lesson/list', query)
+    const res = await t.get('lesson/list', query)
     expect(res.code).toBe(400)
     expect(res.msg).toMatch(/[\u4e00-\u9fa5]/)
   })
@@ -60,7 +51,7 @@ describe('the lesson list', () => {
 
 describe('a lesson', () => {
   it('answers the recipe, and the video and cover the store serves', async () => {
-    const { code, data } = await get('lesson/detail/1')
+    const { code, data } = await t.get('lesson/detail/1')
     expect(code).toBe(200)
     expect(data.content).toContain('<ol>')
     for (const [path, type] of [
@@ -77,7 +68,7 @@ describe('a lesson', () => {
     ['an unknown id', 'lesson/detail/999', 404, '教程不存在'],
     ['an id that is not a number', 'lesson/detail/abc', 400, undefined],
   ])('refuses %s', async (_, url, code, msg) => {
-    const res = await get(url)
+    const res = await t.get(url)
     expect(res.code).toBe(code)
     if (msg) expect(res.msg).toBe(msg)
   })

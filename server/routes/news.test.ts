@@ -15,15 +15,6 @@ afterAll(async () => {
 const FIRST = DEMO_TOWNS[0]
 const SECOND = DEMO_TOWNS[1]
 
-async function get(url: string, query: Record<string, string | number> = {}, headers: Record<string, string> = {}) {
-  const res = await t.app.inject({
-    url: '/rest/api/' + url,
-    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
-    headers,
-  })
-  return res.json() as { code: number; msg: string; data: any }
-}
-
 interface Article {
   id: number
   title: string
@@ -45,7 +36,7 @@ describe('articles', () => {
     ['several types', { typeIds: `${NEWS_TYPE.panorama},${NEWS_TYPE.folk}` }, [NEWS_TYPE.panorama, NEWS_TYPE.folk]],
     ['the notices', { typeIds: NEWS_TYPE.notice }, [NEWS_TYPE.notice]],
   ])('lists %s of the town, newest first', async (_name, query, types) => {
-    const { code, data } = await get('news/list', { pageNum: 1, pageSize: 100, townId: DEMO_TOWN_ID, ...query })
+    const { code, data } = await t.get('news/list', { pageNum: 1, pageSize: 100, townId: DEMO_TOWN_ID, ...query })
     expect(code).toBe(200)
     const list = data.list as Article[]
     expect(list.length).toBeGreaterThan(0)
@@ -57,8 +48,8 @@ describe('articles', () => {
   })
 
   it('lists every type for an empty typeIds, and narrows by the header town', async () => {
-    const everything = await get('news/list', { pageNum: 1, pageSize: 100, typeIds: '' })
-    const second = await get('news/list', { pageNum: 1, pageSize: 100, typeIds: '' }, { 'town-id': SECOND.id })
+    const everything = await t.get('news/list', { pageNum: 1, pageSize: 100, typeIds: '' })
+    const second = await t.get('news/list', { pageNum: 1, pageSize: 100, typeIds: '' }, { 'town-id': SECOND.id })
     expect(second.data.totalRow).toBeGreaterThan(0)
     expect(second.data.totalRow).toBeLessThan(everything.data.totalRow)
     expect((second.data.list as Article[]).every((a) => a.townName === SECOND.name)).toBe(true)
@@ -66,8 +57,8 @@ describe('articles', () => {
 
   it('pages the town announcements in pages of 10', async () => {
     const q = { pageSize: 10, typeIds: NEWS_TYPE.townAffairs, townId: DEMO_TOWN_ID }
-    const one = await get('news/list', { ...q, pageNum: 1 })
-    const two = await get('news/list', { ...q, pageNum: 2 })
+    const one = await t.get('news/list', { ...q, pageNum: 1 })
+    const two = await t.get('news/list', { ...q, pageNum: 2 })
     expect(one.data.totalRow).toBeGreaterThan(10)
     expect(one.data.list).toHaveLength(10)
     expect(two.data.list).toHaveLength(one.data.totalRow - 10)
@@ -75,14 +66,14 @@ describe('articles', () => {
   })
 
   it('keeps only recommended articles with tj 1', async () => {
-    const { data } = await get('news/list', { pageNum: 1, pageSize: 100, typeIds: NEWS_TYPE.worthies, tj: 1, townId: DEMO_TOWN_ID })
-    const every = await get('news/list', { pageNum: 1, pageSize: 100, typeIds: NEWS_TYPE.worthies, townId: DEMO_TOWN_ID })
+    const { data } = await t.get('news/list', { pageNum: 1, pageSize: 100, typeIds: NEWS_TYPE.worthies, tj: 1, townId: DEMO_TOWN_ID })
+    const every = await t.get('news/list', { pageNum: 1, pageSize: 100, typeIds: NEWS_TYPE.worthies, townId: DEMO_TOWN_ID })
     expect(data.totalRow).toBeGreaterThan(0)
     expect(data.totalRow).toBeLessThan(every.data.totalRow)
   })
 
   it('answers pictures as { url } records and tags as a list', async () => {
-    const { data } = await get('news/list', { pageNum: 1, pageSize: 100, typeIds: NEWS_TYPE.folk, townId: DEMO_TOWN_ID })
+    const { data } = await t.get('news/list', { pageNum: 1, pageSize: 100, typeIds: NEWS_TYPE.folk, townId: DEMO_TOWN_ID })
     const withTags = (data.list as Article[]).find((a) => a.label.length > 1)!
     expect(withTags.label.every((l) => l.length > 0 && !l.includes(','))).toBe(true)
     expect((data.list as Article[]).some((a) => a.picUuids.length === 0)).toBe(true)
@@ -91,22 +82,22 @@ describe('articles', () => {
   })
 
   it('refuses typeIds that are not ids', async () => {
-    expect(await get('news/list', { typeIds: '1 OR 1=1' })).toMatchObject({ code: 400 })
+    expect(await t.get('news/list', { typeIds: '1 OR 1=1' })).toMatchObject({ code: 400 })
   })
 
   it('answers one article with its content, and 404 for an unknown one', async () => {
-    const { data } = await get('news/list', { pageNum: 1, pageSize: 1, typeIds: NEWS_TYPE.notice, townId: DEMO_TOWN_ID })
-    const detail = await get(`news/detail/${data.list[0].id}`)
+    const { data } = await t.get('news/list', { pageNum: 1, pageSize: 1, typeIds: NEWS_TYPE.notice, townId: DEMO_TOWN_ID })
+    const detail = await t.get(`news/detail/${data.list[0].id}`)
     expect(detail.data).toMatchObject({ id: data.list[0].id, title: data.list[0].title, typeName: '通知公告' })
     expect(detail.data.content).toMatch(/^<p>/)
-    expect(await get('news/detail/999999')).toMatchObject({ code: 404, msg: '文章不存在' })
+    expect(await t.get('news/detail/999999')).toMatchObject({ code: 404, msg: '文章不存在' })
   })
 
   it('lists the sub-types of a type in display order, and the top-level types without parentId', async () => {
     expect(
-      (await get('news/types', { parentId: NEWS_TYPE.worthies, townId: DEMO_TOWN_ID })).data.map((x: { title: string }) => x.title),
+      (await t.get('news/types', { parentId: NEWS_TYPE.worthies, townId: DEMO_TOWN_ID })).data.map((x: { title: string }) => x.title),
     ).toEqual(['致富带头人', '孝老爱亲', '热心公益'])
-    const top = (await get('news/types')).data.map((x: { id: number }) => x.id)
+    const top = (await t.get('news/types')).data.map((x: { id: number }) => x.id)
     expect(top).toContain(NEWS_TYPE.history)
     expect(top).not.toContain(NEWS_TYPE.worthiesRich)
   })
@@ -114,9 +105,9 @@ describe('articles', () => {
 
 describe('home notices', () => {
   it('answers the newest notices of the town, three unless asked for more', async () => {
-    const { data } = await get('news/notice', {}, { 'town-id': DEMO_TOWN_ID })
+    const { data } = await t.get('news/notice', {}, { 'town-id': DEMO_TOWN_ID })
     expect(data).toHaveLength(3)
-    const five = (await get('news/notice', { size: 5, townId: DEMO_TOWN_ID })).data
+    const five = (await t.get('news/notice', { size: 5, townId: DEMO_TOWN_ID })).data
     expect(five.slice(0, 3)).toEqual(data)
     const times = five.map((n: { createTime: string }) => n.createTime)
     expect(times).toEqual([...times].sort().reverse())
@@ -126,7 +117,7 @@ describe('home notices', () => {
   it('answers an empty list for a town without notices', async () => {
     const town = DEMO_TOWNS[2].id
     await run(t.app.db, 'DELETE FROM news_articles WHERE town_id = ? AND type_id IN (?, ?)', town, NEWS_TYPE.notice, NEWS_TYPE.townAffairs)
-    expect((await get('news/notice', {}, { 'town-id': town })).data).toEqual([])
+    expect((await t.get('news/notice', {}, { 'town-id': town })).data).toEqual([])
   })
 })
 
@@ -141,14 +132,14 @@ describe('enterprises and the town presentation', () => {
   it.each([[ENTERPRISE_KIND.producer], [ENTERPRISE_KIND.cooperative], [ENTERPRISE_KIND.leading]])(
     'lists the enterprises of kind %i in the town',
     async (type) => {
-      const { data } = await get('industry/list', { pageNum: 1, pageSize: 10, type, townId: DEMO_TOWN_ID })
+      const { data } = await t.get('industry/list', { pageNum: 1, pageSize: 10, type, townId: DEMO_TOWN_ID })
       expect(data.list.length).toBeGreaterThan(0)
       expect((data.list as Enterprise[]).every((e) => e.type === type)).toBe(true)
     },
   )
 
   it('gives the address as district, town and details, leaving out what is unknown', async () => {
-    const { data } = await get('industry/list', { pageNum: 1, pageSize: 100, townId: DEMO_TOWN_ID })
+    const { data } = await t.get('industry/list', { pageNum: 1, pageSize: 100, townId: DEMO_TOWN_ID })
     const list = data.list as Enterprise[]
     const full = list.find((e) => e.address?.detailAddress)!
     expect(full.address).toMatchObject({ districtName: '安吉县', townName: FIRST.name })
@@ -157,35 +148,35 @@ describe('enterprises and the town presentation', () => {
   })
 
   it('answers one enterprise with its content', async () => {
-    const { data } = await get('industry/list', { pageNum: 1, pageSize: 1, type: 3, tj: 1, townId: DEMO_TOWN_ID })
-    const detail = await get(`industry/detail/${data.list[0].id}`)
+    const { data } = await t.get('industry/list', { pageNum: 1, pageSize: 1, type: 3, tj: 1, townId: DEMO_TOWN_ID })
+    const detail = await t.get(`industry/detail/${data.list[0].id}`)
     expect(detail.data).toMatchObject({ id: data.list[0].id, title: data.list[0].title })
     expect(detail.data.content).toMatch(/^<p>/)
-    expect(await get('industry/detail/999999')).toMatchObject({ code: 404 })
+    expect(await t.get('industry/detail/999999')).toMatchObject({ code: 404 })
   })
 
   it('lists the industry types with their enterprise counts in the town, largest first', async () => {
-    const { data } = await get('industry/type/list', { pageNum: 1, pageSize: 3, townId: DEMO_TOWN_ID })
+    const { data } = await t.get('industry/type/list', { pageNum: 1, pageSize: 3, townId: DEMO_TOWN_ID })
     expect(data.list).toHaveLength(3)
     expect(data.totalRow).toBeGreaterThan(3)
     const counts = data.list.map((x: { countNum: number }) => x.countNum)
     expect(counts).toEqual([...counts].sort((a, b) => b - a))
     const firstType = data.list[0]
-    const inType = await get('industry/list', { pageNum: 1, pageSize: 100, typeId: firstType.id, townId: DEMO_TOWN_ID })
+    const inType = await t.get('industry/list', { pageNum: 1, pageSize: 100, typeId: firstType.id, townId: DEMO_TOWN_ID })
     expect(inType.data.totalRow).toBe(firstType.countNum)
   })
 
   it('presents a town, and answers empty texts for a town without a presentation', async () => {
-    const info = (await get('town/info', { townId: DEMO_TOWN_ID })).data
+    const info = (await t.get('town/info', { townId: DEMO_TOWN_ID })).data
     expect(info).toMatchObject({ townId: DEMO_TOWN_ID, townName: FIRST.name })
     expect(info.townBrand).toContain('一镇一品')
     expect(info.townTel).not.toBe('')
-    expect((await get('town/info', { townId: DEMO_TOWNS[2].id })).data).toMatchObject({ townBrand: '', townTel: '' })
-    expect(await get('town/info')).toMatchObject({ code: 400 })
+    expect((await t.get('town/info', { townId: DEMO_TOWNS[2].id })).data).toMatchObject({ townBrand: '', townTel: '' })
+    expect(await t.get('town/info')).toMatchObject({ code: 400 })
   })
 
   it('lists the towns with a presentation as cooperating towns, with their region names', async () => {
-    const { data } = await get('common/cooperationTown/startTown', { key: '' })
+    const { data } = await t.get('common/cooperationTown/startTown', { key: '' })
     expect(data.length).toBeGreaterThan(1)
     expect(data[0]).toEqual({
       townId: DEMO_TOWN_ID,
@@ -194,9 +185,9 @@ describe('enterprises and the town presentation', () => {
       districtName: '安吉县',
       townName: FIRST.name,
     })
-    for (const town of data) expect((await get('town/info', { townId: town.townId })).data.townBrand).not.toBe('')
+    for (const town of data) expect((await t.get('town/info', { townId: town.townId })).data.townBrand).not.toBe('')
     expect(
-      (await get('common/cooperationTown/startTown', { key: FIRST.name.slice(0, 2) })).data.map((x: { townId: string }) => x.townId),
+      (await t.get('common/cooperationTown/startTown', { key: FIRST.name.slice(0, 2) })).data.map((x: { townId: string }) => x.townId),
     ).toEqual([DEMO_TOWN_ID])
   })
 })

@@ -13,15 +13,6 @@ afterAll(async () => {
   await t.close()
 })
 
-async function get(url: string, query: Record<string, string | number> = {}, headers: Record<string, string> = {}) {
-  const res = await t.app.inject({
-    url: '/rest/api/' + url,
-    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
-    headers,
-  })
-  return res.json() as { code: number; msg: string; data: any }
-}
-
 interface Entry {
   id: number
   type: number
@@ -32,11 +23,11 @@ interface Entry {
 }
 
 const directory = async (q: Record<string, string | number>, headers: Record<string, string> = {}) =>
-  (await get('serve/convenience/list', { pageNum: 1, pageSize: 100, ...q }, headers)).data as { list: Entry[]; totalRow: number }
+  (await t.get('serve/convenience/list', { pageNum: 1, pageSize: 100, ...q }, headers)).data as { list: Entry[]; totalRow: number }
 
 describe('the telephone directory', () => {
   it('holds every section for the town, and each of its villages has its grid workers', async () => {
-    const villages = (await get('common/region/listVillage', { regionType: 5, parentId: DEMO_TOWN_ID })).data as Array<{ id: string }>
+    const villages = (await t.get('common/region/listVillage', { regionType: 5, parentId: DEMO_TOWN_ID })).data as Array<{ id: string }>
     expect(villages.length).toBeGreaterThan(1)
     const { list, totalRow } = await directory({ townId: DEMO_TOWN_ID })
     expect(totalRow).toBe(list.length)
@@ -46,7 +37,7 @@ describe('the telephone directory', () => {
   })
 
   it("with a village: the town-wide entries and that village's, none of another village", async () => {
-    const [v1, v2] = (await get('common/region/listVillage', { townId: DEMO_TOWN_ID })).data as Array<{ id: string }>
+    const [v1, v2] = (await t.get('common/region/listVillage', { townId: DEMO_TOWN_ID })).data as Array<{ id: string }>
     const all = (await directory({ townId: DEMO_TOWN_ID })).list
     const one = (await directory({ townId: DEMO_TOWN_ID, villageId: v1.id })).list
     expect(one.length).toBeGreaterThan(0)
@@ -72,14 +63,14 @@ describe('the telephone directory', () => {
     const page = await directory({ townId: DEMO_TOWN_ID, pageSize: 5 })
     expect(page.list).toHaveLength(5)
     expect(page.totalRow).toBeGreaterThan(5)
-    expect(await get('serve/convenience/list', { pageSize: 101, townId: DEMO_TOWN_ID })).toMatchObject({ code: 400 })
+    expect(await t.get('serve/convenience/list', { pageSize: 101, townId: DEMO_TOWN_ID })).toMatchObject({ code: 400 })
   })
 
   it.each([
     ['a village id of the wrong shape', { villageId: '12' }],
     ['a town id that is not digits', { townId: 'abc' }],
   ])('refuses %s', async (_, q) => {
-    const res = await get('serve/convenience/list', { townId: DEMO_TOWN_ID, ...q })
+    const res = await t.get('serve/convenience/list', { townId: DEMO_TOWN_ID, ...q })
     expect(res.code).toBe(400)
     expect(res.msg).toMatch(/^参数错误/)
   })
@@ -87,33 +78,33 @@ describe('the telephone directory', () => {
 
 describe('villages by parentId', () => {
   it('answers the same villages as townId, and refuses neither given', async () => {
-    const byTown = (await get('common/region/listVillage', { townId: DEMO_TOWN_ID })).data
-    expect((await get('common/region/listVillage', { regionType: 5, parentId: DEMO_TOWN_ID })).data).toEqual(byTown)
-    expect(await get('common/region/listVillage', { regionType: 5 })).toMatchObject({ code: 400, msg: '参数错误：缺少 townId' })
-    expect(await get('common/region/listVillage', { regionType: 4, parentId: DEMO_TOWN_ID })).toMatchObject({ code: 400 })
+    const byTown = (await t.get('common/region/listVillage', { townId: DEMO_TOWN_ID })).data
+    expect((await t.get('common/region/listVillage', { regionType: 5, parentId: DEMO_TOWN_ID })).data).toEqual(byTown)
+    expect(await t.get('common/region/listVillage', { regionType: 5 })).toMatchObject({ code: 400, msg: '参数错误：缺少 townId' })
+    expect(await t.get('common/region/listVillage', { regionType: 4, parentId: DEMO_TOWN_ID })).toMatchObject({ code: 400 })
   })
 })
 
 describe('service records', () => {
   it('answers a record with its address, or no address where none is known', async () => {
-    const own = (await get(`serve/service/${HALL_SERVICE.firstTownLoan}`)).data
+    const own = (await t.get(`serve/service/${HALL_SERVICE.firstTownLoan}`)).data
     expect(own).toMatchObject({ id: HALL_SERVICE.firstTownLoan, address: { townName: DEMO_TOWNS[0].name } })
     expect(own.address.detailAddress).not.toBe('')
     expect(own.content).toContain('<p>')
-    const general = (await get(`serve/service/${HALL_SERVICE.creditCard}`)).data
+    const general = (await t.get(`serve/service/${HALL_SERVICE.creditCard}`)).data
     expect(general).toMatchObject({ title: '信用卡', address: null })
     expect(general.phone).not.toBe('')
   })
 
   it('answers an unknown record as not found', async () => {
-    expect(await get('serve/service/999999')).toMatchObject({ code: 404, msg: '服务不存在', data: null })
-    expect(await get('serve/service/0')).toMatchObject({ code: 400 })
+    expect(await t.get('serve/service/999999')).toMatchObject({ code: 404, msg: '服务不存在', data: null })
+    expect(await t.get('serve/service/0')).toMatchObject({ code: 400 })
   })
 
   it('every offer link opens a record of ours, never an outside site', async () => {
     const links = [
-      ...(await Promise.all([3001, 3002, 3003].map(async (n) => (await get(`cms/data/${n}`)).data.values as string))),
-      ...(await Promise.all(DEMO_TOWNS.map(async (town) => (await get('cms/dataurl/getUrlByTown', { townId: town.id })).data))).flatMap(
+      ...(await Promise.all([3001, 3002, 3003].map(async (n) => (await t.get(`cms/data/${n}`)).data.values as string))),
+      ...(await Promise.all(DEMO_TOWNS.map(async (town) => (await t.get('cms/dataurl/getUrlByTown', { townId: town.id })).data))).flatMap(
         (l: { xdznUrl: string; xykUrl: string }) => [l.xdznUrl, l.xykUrl],
       ),
     ].filter((l) => l !== '')
@@ -121,14 +112,14 @@ describe('service records', () => {
     for (const link of links) {
       const m = /^\/pages\/exchange-life-service-detail\/index\?id=(\d+)$/.exec(link)
       expect(m, link).not.toBeNull()
-      expect((await get(`serve/service/${m![1]}`)).code).toBe(200)
+      expect((await t.get(`serve/service/${m![1]}`)).code).toBe(200)
     }
   })
 })
 
 describe('announcements', () => {
   it('the first town has two full pages of town affairs, every demo town some of both kinds', async () => {
-    const page = (await get('news/list', { pageNum: 1, pageSize: 10, typeIds: NEWS_TYPE.townAffairs, townId: DEMO_TOWN_ID })).data
+    const page = (await t.get('news/list', { pageNum: 1, pageSize: 10, typeIds: NEWS_TYPE.townAffairs, townId: DEMO_TOWN_ID })).data
     expect(page.totalRow).toBe(20)
     const rows = await all<{ town: string; type: number; n: number }>(
       t.app.db,

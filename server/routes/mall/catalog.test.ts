@@ -26,16 +26,12 @@ beforeAll(async () => {
 })
 afterAll(async () => t.close())
 
-async function get(url: string, headers: Record<string, string> = {}) {
-  return (await t.app.inject({ url: '/rest/api/' + url, headers })).json() as { code: number; msg: string; data: any }
-}
-
 /** Every page of a list, one after another. */
 async function everyPage(url: string, pageSize: number): Promise<{ cards: Card[]; totals: number[] }> {
   const cards: Card[] = []
   const totals: number[] = []
   for (let n = 1; ; n++) {
-    const page = (await get(`${url}${url.includes('?') ? '&' : '?'}pageSize=${pageSize}&pageNum=${n}`)).data
+    const page = (await t.get(`${url}${url.includes('?') ? '&' : '?'}pageSize=${pageSize}&pageNum=${n}`)).data
     totals.push(page.totalRow)
     cards.push(...page.list)
     if (page.list.length < pageSize) return { cards, totals }
@@ -56,7 +52,7 @@ describe('mall/product/list/page', () => {
     ['dearest first', 'orderByColumn=price&isAsc=desc', byThenId((c) => c.priceCents, -1)],
     ['newest first', 'orderByColumn=create_time&isAsc=desc', byThenId((c) => c.createTime, -1)],
   ])('sorts %s over pages that neither repeat nor skip', async (_case, sort, order) => {
-    const whole = (await get(`mall/product/list/page?${sort}&pageSize=100`)).data
+    const whole = (await t.get(`mall/product/list/page?${sort}&pageSize=100`)).data
     expect(whole.list.map((c: Card) => c.id)).not.toContain(8)
     expect(whole.totalRow).toBe(21)
     const { cards, totals } = await everyPage(`mall/product/list/page?${sort}`, 4)
@@ -78,19 +74,19 @@ describe('mall/product/list/page', () => {
     ['a LIKE wildcard, taken literally', '%', '1 = 0'],
   ])('finds products by %s', async (_case, key, sqlWhere) => {
     const want = await all<{ id: number }>(t.app.db, `SELECT p.id FROM mall_products p WHERE p.on_sale = 1 AND ${sqlWhere} ORDER BY p.id`)
-    const found = (await get(`mall/product/list/page?key=${encodeURIComponent(key)}&pageSize=100&orderByColumn=create_time`)).data
+    const found = (await t.get(`mall/product/list/page?key=${encodeURIComponent(key)}&pageSize=100&orderByColumn=create_time`)).data
     expect(found.list.map((c: Card) => c.id).sort((a: number, b: number) => a - b)).toEqual(want.map((r) => r.id))
     expect(found.totalRow).toBe(want.length)
   })
 
   it('refuses an unknown sort column instead of putting it into the query', async () => {
-    expect((await get('mall/product/list/page?orderByColumn=id;DROP')).code).toBe(400)
+    expect((await t.get('mall/product/list/page?orderByColumn=id;DROP')).code).toBe(400)
   })
 })
 
 describe('mall/product/specialty/page', () => {
   const ids = async (query: string, headers: Record<string, string> = {}) =>
-    (await get(`mall/product/specialty/page?pageSize=100${query}`, headers)).data.list.map((c: Card) => c.id)
+    (await t.get(`mall/product/specialty/page?pageSize=100${query}`, {}, headers)).data.list.map((c: Card) => c.id)
 
   it.each<[string, string, Record<string, string>, number[]]>([
     // product 8 of 青石镇 is off sale
@@ -102,7 +98,7 @@ describe('mall/product/specialty/page', () => {
   ])('lists the specialties %s', async (_case, query, headers, want) => {
     const found: number[] = await ids(query, headers)
     expect([...found].sort((a, b) => a - b)).toEqual(want)
-    const cards = (await get(`mall/product/specialty/page?pageSize=100${query}`, headers)).data.list as Card[]
+    const cards = (await t.get(`mall/product/specialty/page?pageSize=100${query}`, {}, headers)).data.list as Card[]
     expect(new Set(cards.map((c) => c.categoryId)).size).toBeLessThanOrEqual(1)
     expect(cards).toEqual([...cards].sort(byThenId((c) => c.salesVolume, -1)))
   })
@@ -126,14 +122,14 @@ describe('the shop page', () => {
     // 云溪: its product in the running round; the one of the later round is not yet shown
     [2, [[2, 16]]],
   ])("shows shop %i's running activities with their products", async (shopId, want) => {
-    const acts = (await get(`mall/mallActivity/getActivityList?shopId=${shopId}`)).data
+    const acts = (await t.get(`mall/mallActivity/getActivityList?shopId=${shopId}`)).data
     expect(acts.map((a: any) => [a.activityType, a.productId]).sort()).toEqual(want.sort())
     for (const a of acts) expect(a.timeCountdownMs).toBeGreaterThan(0)
   })
 
   it('gives the introduction on the detail only', async () => {
-    const info = (await get('mall/shop/shopInfo?shopId=1')).data
-    const detail = (await get('mall/shop/shopDetail?shopId=1')).data
+    const info = (await t.get('mall/shop/shopInfo?shopId=1')).data
+    const detail = (await t.get('mall/shop/shopDetail?shopId=1')).data
     expect(info).not.toHaveProperty('intro')
     expect(detail.intro.length).toBeGreaterThan(0)
     expect(detail).toMatchObject({ ...info, intro: detail.intro })

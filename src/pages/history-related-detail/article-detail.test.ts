@@ -22,9 +22,9 @@ const ARTICLE = {
 
 describe('the article pages', () => {
   it.each([
-    ['history-related-detail', HistoryDetail],
-    ['virtuou-person-detail', VirtuouDetail],
-  ])('%s shows the article by its id, its HTML sanitised', async (route, page) => {
+    ['history-related-detail', HistoryDetail, 'rgb(255, 255, 255)'],
+    ['virtuou-person-detail', VirtuouDetail, 'rgb(232, 248, 238)'],
+  ])('%s shows the article by its id, its HTML sanitised, under its header colour', async (route, page, header) => {
     const h = createHarness(envelopes({ 'news/detail/6': ok(ARTICLE) }))
     const w = mountPage(h, page, route, { id: '6' })
     await flushPromises()
@@ -34,6 +34,7 @@ describe('the article pages', () => {
     expect(html).toContain('二十年如一日')
     expect(html).not.toMatch(/<script|onerror/)
     expect((window as { hacked?: number }).hacked).toBeUndefined()
+    expect((w.find('.biz-header').element as HTMLElement).style.background).toBe(header)
   })
 
   it("shows the server's reason and a retry for an article that is gone, and no request without an id", async () => {
