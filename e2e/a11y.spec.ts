@@ -66,6 +66,39 @@ async function audit(page: Page, large: boolean): Promise<Finding[]> {
   return findingsOf(results as AxeResults)
 }
 
+/**
+ * Controls of the top page smaller than `least` px either way, as "WxH tag.class name". A box or
+ * radio inside a label is measured by its label, the whole target; a link whose mark covers its
+ * card (a stretched link) by that card; a link or button inside running text is exempt.
+ */
+async function smallTargets(page: Page, least: number): Promise<string[]> {
+  return page.evaluate((least) => {
+    const top = [...document.querySelectorAll('[data-page]:not([aria-hidden="true"])')].pop()
+    if (!top) return []
+    const controls = top.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [tabindex="0"]',
+    )
+    const out: string[] = []
+    for (const el of controls) {
+      let target: Element = el
+      const label = el.closest('label')
+      if (label && el.matches('input[type="checkbox"], input[type="radio"]')) target = label
+      else if (getComputedStyle(el, '::after').position === 'absolute' && getComputedStyle(el, '::after').content !== 'none') continue
+      const style = getComputedStyle(el)
+      if (style.display === 'inline' && el.parentElement) {
+        const own = (el.textContent ?? '').trim().length
+        if ((el.parentElement.textContent ?? '').trim().length > own + 4) continue
+      }
+      const r = target.getBoundingClientRect()
+      if (!r.width || !r.height || style.visibility === 'hidden') continue
+      if (Math.min(r.width, r.height) + 0.5 >= least) continue
+      const name = (el.getAttribute('aria-label') || el.textContent || (el as HTMLInputElement).placeholder || '').trim().slice(0, 16)
+      out.push(`${Math.round(r.width)}x${Math.round(r.height)} ${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} ${name}`)
+    }
+    return out
+  }, least)
+}
+
 declare global {
   interface Window {
     axe: typeof import('axe-core')
@@ -139,6 +172,8 @@ for (const mode of MODES) {
         if (mode.large) await expect(page.locator('html')).toHaveClass(/\bfw-large\b/)
         const found = await audit(page, mode.large)
         expect(found, `serious or critical violations on ${route}`).toEqual([])
+        // large text promises a 48 px target for every control
+        if (mode.large) expect(await smallTargets(page, 48), `controls under 48 px on ${route}`).toEqual([])
         expect(csp.splice(0), 'Content-Security-Policy violations').toEqual([])
       })
     }
