@@ -81,7 +81,7 @@ function mounted(hs: Harness, setup: () => Record<string, unknown>, route = 'tab
 
 function readingSetup() {
   const block = useLoadState(async () => (await getNoticeList({ size: 3 })).data ?? [], [] as unknown[])
-  const page = PageMixin(async (where: Where): Promise<ListPage<{ id: number }>> => {
+  const page = PageMixin(async (where: Where): Promise<ListPage<{ id: number | string }>> => {
     const res = await getNewsList({ ...where })
     return { list: res.data?.list ?? [], totalNum: Number(res.data?.totalRow) || 0 }
   })

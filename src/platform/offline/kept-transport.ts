@@ -46,6 +46,7 @@ const RULES: readonly KeptRule[] = [
   { path: /^lesson\/detail\/\d+$/ },
   { path: /^life\/category\/selectList$/ },
   { path: /^life\/place\/list$/, scrub: withoutLikes }, // the home waterfall and the local-life lists
+  { path: /^industry\/list$/ }, // the hometown card's enterprises
   { path: /^serve\/convenience\/list$/ }, // the directory
   { path: /^common\/region\/listVillage$/ }, // the directory's villages
 ]
