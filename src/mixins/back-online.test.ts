@@ -3,7 +3,8 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createHarness, envelopes, type Harness } from '@/test/harness'
 import { mountPage } from '@/test/mount-page'
-import { keptTransport, type KeptStore } from '@/platform/offline/kept-transport'
+import { keptTransport } from '@/platform/offline/kept-transport'
+import { MemoryKeptStore } from '@/test/kept-store'
 import type { TransportRequest, TransportResponse } from '@/providers/core/http-service'
 import { getNewsList, getNoticeList } from '@/providers/api/news'
 import { getUserInfo } from '@/providers/api/user'
@@ -24,22 +25,6 @@ function mountOnce(hs: Harness, c: ReturnType<typeof defineComponent>, route: st
   return w
 }
 
-class MapStore implements KeptStore {
-  m = new Map<string, unknown>()
-  async get<T>(key: string) {
-    return this.m.get(key) as T | undefined
-  }
-  async set(key: string, value: unknown) {
-    this.m.set(key, structuredClone(value))
-  }
-  async update<T>(key: string, updater: (old: T | undefined) => T) {
-    this.m.set(key, updater(this.m.get(key) as T | undefined))
-  }
-  async delMany(keys: string[]) {
-    for (const k of keys) this.m.delete(k)
-  }
-}
-
 /** the request kit over the server's answers, a switch that drops the network, and the kept answers between */
 function offlineHarness(answers: Record<string, unknown>) {
   const net = { down: false, keptAt: 1_000 }
@@ -49,7 +34,7 @@ function offlineHarness(answers: Record<string, unknown>) {
       if (net.down) throw new Error('network')
       return server(req)
     },
-    { store: new MapStore(), now: () => net.keptAt },
+    { store: new MemoryKeptStore(), now: () => net.keptAt },
   )
   const hs = createHarness((req) => kept(req))
   return { hs, net, kept }
@@ -158,7 +143,7 @@ describe('back online', () => {
       () => {
         const r = readingSetup()
         const fresh = useLoadState(async () => ++freshLoads, 0)
-        const failing = useLoadState(async () => (await getUserInfo()).data, null as unknown)
+        const failing = useLoadState(async () => (await getUserInfo()).data, null as unknown, { immediate: false })
         return { ...r, fresh, failing }
       },
       () => h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) }),
@@ -229,6 +214,31 @@ describe('back online', () => {
     await flush()
     expect(v.block.data.value).toEqual([{ id: 1, title: '通知2' }])
     expect(v.block.keptAt.value).toBe(0)
+  })
+
+  it('a form filled from its record is left as typed when a later load of the record failed', async () => {
+    const { hs, net } = offlineHarness({ 'user/getUserInfo': { code: 200, msg: '', data: { nickName: '老张' } } })
+    const form = { nickName: '' }
+    const { v } = mounted(hs, () => ({
+      record: useLoadState(
+        async () => {
+          form.nickName = String((await getUserInfo()).data.nickName)
+          return true
+        },
+        null as true | null,
+      ),
+    }))
+    await flush()
+    form.nickName = '张大伯'
+    net.down = true
+    await v.record.reload()
+    expect(v.record.failed.value).toBe(true)
+    net.down = false
+    const asked = hs.requests.length
+    expect(reloadStaleBlocks()).toBe(0)
+    await flush()
+    expect(hs.requests.length).toBe(asked)
+    expect(form.nickName).toBe('张大伯')
   })
 
   it('a block that asked to be left alone is not reloaded', async () => {

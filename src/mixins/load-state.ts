@@ -76,8 +76,9 @@ export function useLoadState<T>(load: () => Promise<T>, initial: T, opts: LoadOp
   }
 
   if (opts.reloadWhenBack ?? true) {
+    // a failure only while nothing is shown: what a load filled (a form and its record) stays as it is
     reloadWhenBack(
-      () => !loading.value && (failed.value || keptAt.value > 0),
+      () => !loading.value && (keptAt.value > 0 || (failed.value && data.value === initial)),
       () => void reload(),
     )
   }
