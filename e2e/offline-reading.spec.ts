@@ -1,4 +1,7 @@
+import { createRequire } from 'node:module'
 import { test, expect, on, shot, type Page } from './fixtures'
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 // Reading without a network: what was seen once answers again, with its time, and comes back
 // fresh by itself when the network returns. The shell's worker is not part of this story.
@@ -6,13 +9,44 @@ test.use({ serviceWorkers: 'block' })
 
 const TOWN = { townId: '330523001', townName: '青石镇', districtId: '330523', districtName: '安吉县', cityId: '330500', cityName: '湖州市' }
 
-async function openHome(page: Page) {
-  await page.addInitScript((town) => {
-    if (sessionStorage.getItem('e2e-set')) return
-    sessionStorage.setItem('e2e-set', '1')
-    localStorage.setItem('address', JSON.stringify(town))
-  }, TOWN)
+async function openHome(page: Page, large = false) {
+  await page.addInitScript(
+    ({ town, large }) => {
+      if (sessionStorage.getItem('e2e-set')) return
+      sessionStorage.setItem('e2e-set', '1')
+      localStorage.setItem('address', JSON.stringify(town))
+      if (large) localStorage.setItem('largeText', 'true')
+    },
+    { town: TOWN, large },
+  )
   await page.goto('/')
+}
+
+/** the contrast findings of axe on the banner and the "更新于" lines */
+async function contrastOf(page: Page): Promise<{ bad: string[]; checked: number }> {
+  // served from here: the pages' policy takes scripts from the app's own address only
+  await page.route('**/e2e-axe.min.js', (r) => r.fulfill({ path: AXE, contentType: 'text/javascript' }))
+  await page.addScriptTag({ url: '/e2e-axe.min.js' })
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+    const r = await axe.run(
+      { include: [['.fw-offline'], ['[data-kept]']] },
+      { runOnly: ['color-contrast'], resultTypes: ['violations', 'passes'] },
+    )
+    const nodes = (list: typeof r.violations) => list.flatMap((v) => v.nodes.map((n) => n.html))
+    return { bad: nodes(r.violations), checked: nodes(r.passes).length + nodes(r.violations).length }
+  })
+}
+
+/** the banner sits above the page, and the page with its tab bar fits under it */
+async function expectBannerInFlow(page: Page) {
+  const bannerBox = (await banner(page).boundingBox())!
+  const pageBox = (await home(page).boundingBox())!
+  const tabBar = (await page.locator('.fw-tabbar').boundingBox())!
+  expect(bannerBox.y).toBeGreaterThanOrEqual(0)
+  expect(bannerBox.y + bannerBox.height).toBeLessThanOrEqual(pageBox.y + 0.5)
+  expect(tabBar.y + tabBar.height).toBeLessThanOrEqual(844 + 0.5)
+  expect(pageBox.y + pageBox.height).toBeLessThanOrEqual(tabBar.y + 0.5)
 }
 
 const home = (page: Page) => on(page, 'tabs-index')
@@ -74,9 +108,11 @@ test('after one visit the notices, the places and the directory read offline wit
   // the device says it is offline: the banner, over the page and not over it
   await context.setOffline(true)
   await expect(banner(page)).toBeVisible()
-  const bannerBox = (await banner(page).boundingBox())!
-  const headerBox = (await home(page).locator('.fw-page__scroll').boundingBox())!
-  expect(bannerBox.y + bannerBox.height).toBeLessThanOrEqual(headerBox.y + 0.5)
+  await expectBannerInFlow(page)
+  const contrast = await contrastOf(page)
+  expect(contrast.bad).toEqual([])
+  // the banner and at least the two kept lines of the home tab
+  expect(contrast.checked).toBeGreaterThanOrEqual(3)
   await shot(page, 'offline-reading-home')
 
   // back online: the banner goes, and the home tab asks again by itself
@@ -110,4 +146,22 @@ test('a page that failed without anything kept loads by itself when the network 
   await expect(banner(page)).toHaveCount(0)
   await expect(block.getByRole('button')).toHaveCount(3)
   await expect(page.getByText(/^更新于/)).toHaveCount(0)
+})
+
+test('in large text the banner and the kept lines read as clearly and cover nothing', async ({ page, context }) => {
+  await openHome(page, true)
+  await expect(notices(page).getByRole('button')).toHaveCount(3)
+  await expect(cards(page).first()).toBeVisible()
+  await page.route('**/rest/api/**', (route) => route.abort('internetdisconnected'))
+  await page.goto('/')
+  await expect(notices(page).getByText(/^更新于 /)).toBeVisible()
+  await context.setOffline(true)
+  await expect(banner(page)).toBeVisible()
+  await expect(page.locator('html')).toHaveClass(/fw-large/)
+  await expectBannerInFlow(page)
+  const contrast = await contrastOf(page)
+  expect(contrast.bad).toEqual([])
+  // the banner and at least the two kept lines of the home tab
+  expect(contrast.checked).toBeGreaterThanOrEqual(3)
+  await shot(page, 'offline-reading-home-large')
 })
