@@ -1,5 +1,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { FAILURE_TEXT, RequestFailure } from '@/providers/core/http-service'
+import { collectKept, oldestKept } from '@/platform/offline/kept-scope'
+import { reloadWhenBack } from './back-online'
 
 /** What a failure block says: the server's own reason when it gave one, the network only when the network failed. */
 export function failureText(e: unknown, fallback = '加载失败'): string {
@@ -18,6 +20,8 @@ export interface LoadState<T> {
   failed: Ref<boolean>
   /** why the last load failed, for the retry block */
   reason: Ref<string>
+  /** `data` came from answers kept on the device (the network failed): the oldest one's time, epoch ms; else 0 */
+  keptAt: Ref<number>
   /** loads again; an answer of an earlier load that arrives later is dropped */
   reload: () => Promise<void>
   /** drops the data (the placeholder shows again) and loads afresh: for a new town or user */
@@ -27,6 +31,8 @@ export interface LoadState<T> {
 export interface LoadOptions {
   /** load at once (default); otherwise the first `reload` starts it (after `onLoad` has the query) */
   immediate?: boolean
+  /** false: not loaded again when the network comes back after a failure or with kept answers */
+  reloadWhenBack?: boolean
 }
 
 /**
@@ -39,15 +45,20 @@ export function useLoadState<T>(load: () => Promise<T>, initial: T, opts: LoadOp
   const loading = ref(true)
   const failed = ref(false)
   const reason = ref('')
+  const keptAt = ref(0)
   let generation = 0
 
   async function reload(): Promise<void> {
     const gen = ++generation
     loading.value = true
     failed.value = false
+    const kept = oldestKept()
     try {
-      const value = await load()
-      if (gen === generation) data.value = value
+      const value = await collectKept(load, kept.note)
+      if (gen === generation) {
+        data.value = value
+        keptAt.value = kept.at
+      }
     } catch (e) {
       if (gen !== generation) return
       failed.value = true
@@ -60,10 +71,19 @@ export function useLoadState<T>(load: () => Promise<T>, initial: T, opts: LoadOp
 
   function reset(): Promise<void> {
     data.value = initial
+    keptAt.value = 0
     return reload()
+  }
+
+  if (opts.reloadWhenBack ?? true) {
+    // a failure only while nothing is shown: what a load filled (a form and its record) stays as it is
+    reloadWhenBack(
+      () => !loading.value && (keptAt.value > 0 || (failed.value && data.value === initial)),
+      () => void reload(),
+    )
   }
 
   // a fault in the block's own code (not a failed request) surfaces as an unhandled rejection
   if (immediate) void reload()
-  return { data, loading, failed, reason, reload, reset }
+  return { data, loading, failed, reason, keptAt, reload, reset }
 }

@@ -1,7 +1,9 @@
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { onReachBottom } from '@/platform/page-host'
 import { RequestFailure } from '@/providers/core/http-service'
+import { collectKept, oldestKept } from '@/platform/offline/kept-scope'
 import { failureText } from './load-state'
+import { reloadWhenBack } from './back-online'
 
 /** What a screen's requestList yields for one page. */
 export interface ListPage<T = any> {
@@ -29,6 +31,8 @@ export interface PageOptions {
   where?: Record<string, unknown>
   /** reach the bottom of the page: the next page (default); false when the screen listens to another scroll area */
   reachBottom?: boolean
+  /** false: not loaded again when the network comes back after a failure or with kept answers */
+  reloadWhenBack?: boolean
 }
 
 /** What the list-state control reads: the rows, the state and how to try again. */
@@ -39,6 +43,8 @@ export interface Pager<T = any> {
   reason: Ref<string>
   /** a first page has been asked for; before that the empty notice stays hidden */
   started: ComputedRef<boolean>
+  /** rows came from answers kept on the device: the oldest page's time, epoch ms; else 0 */
+  keptAt: Ref<number>
   retry: () => Promise<void>
 }
 
@@ -57,9 +63,12 @@ export function PageMixin<T = any>(requestList: (where: Where) => Promise<ListPa
   const where = reactive<Where>({ ...opts.where, pageNum: 0, pageSize })
   const state = ref<PagerState>('idle')
   const reason = ref('')
+  const keptAt = ref(0)
   const started = computed(() => where.pageNum > 0 || state.value !== 'idle')
   let generation = 0
   let queued = false
+  /** the coming first page replaces the rows shown (a refresh) instead of following them */
+  let replacing = false
 
   async function getList(): Promise<void> {
     if (state.value === 'loading') {
@@ -70,11 +79,19 @@ export function PageMixin<T = any>(requestList: (where: Where) => Promise<ListPa
     where.pageNum += 1
     state.value = 'loading'
     isLoading.value = true
+    const kept = oldestKept()
     try {
-      const page = await requestList(where)
+      const page = await collectKept(() => requestList(where), kept.note)
       if (gen !== generation) return
       const rows = Array.isArray(page?.list) ? page.list : []
-      list.value = [...list.value, ...rows]
+      if (replacing) {
+        replacing = false
+        list.value = rows
+        keptAt.value = kept.at
+      } else {
+        list.value = [...list.value, ...rows]
+        if (kept.at) keptAt.value = keptAt.value ? Math.min(keptAt.value, kept.at) : kept.at
+      }
       totalNum.value = Number(page?.totalNum) || 0
       state.value = !rows.length || list.value.length >= totalNum.value ? 'done' : 'idle'
     } catch (e) {
@@ -105,6 +122,19 @@ export function PageMixin<T = any>(requestList: (where: Where) => Promise<ListPa
     where.pageNum = 0
     list.value = []
     totalNum.value = 0
+    keptAt.value = 0
+    replacing = false
+    state.value = 'idle'
+    isLoading.value = false
+    return getList()
+  }
+
+  /** asks the first page again with the same filters; the rows shown stay until it arrives */
+  function refresh(): Promise<void> {
+    generation++
+    queued = false
+    where.pageNum = 0
+    replacing = true
     state.value = 'idle'
     isLoading.value = false
     return getList()
@@ -116,7 +146,13 @@ export function PageMixin<T = any>(requestList: (where: Where) => Promise<ListPa
     void getList()
   }
   if (opts.reachBottom ?? true) onReachBottom(onReachBottomHandler)
+  if (opts.reloadWhenBack ?? true) {
+    reloadWhenBack(
+      () => state.value === 'error' || (keptAt.value > 0 && state.value !== 'loading'),
+      () => void (keptAt.value > 0 ? refresh() : getList()),
+    )
+  }
 
-  const pager: Pager<T> = { list, state, reason, started, retry: getList }
-  return { isLoading, list, totalNum, where, state, reason, started, pager, getList, resetList, onReachBottomHandler }
+  const pager: Pager<T> = { list, state, reason, started, keptAt, retry: getList }
+  return { isLoading, list, totalNum, where, state, reason, started, keptAt, pager, getList, resetList, refresh, onReachBottomHandler }
 }

@@ -12,6 +12,9 @@ import { REACH_BOTTOM_EVENT } from './home-events'
 import CustomWaterfallsFlow from '@/components/custom-waterfalls-flow.vue'
 import WaterfallCell from '@/components/waterfall-cell.vue'
 import { setLargeText } from '@/store/large-text'
+import { keptTransport } from '@/platform/offline/kept-transport'
+import { reloadStaleBlocks } from '@/mixins/back-online'
+import { MemoryKeptStore } from '@/test/kept-store'
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const CATEGORIES = [
@@ -181,6 +184,44 @@ describe('the home waterfall', () => {
     expect(names(w)).toEqual(['地点3-1', '地点3-2', '地点3-3', '地点3-4'])
     await bottom(h)
     expect(pages(h)).toEqual(['1:1', '1:2', '3:1'])
+  })
+
+  it('back online after kept answers: the chosen category stays, its first page comes fresh in place of the kept one', async () => {
+    const s = server()
+    const net = { down: false }
+    const kept = keptTransport(
+      async (req: TransportRequest) => {
+        if (net.down) throw new Error('network')
+        return s.handler(req)
+      },
+      { store: new MemoryKeptStore(), now: () => Date.now() },
+    )
+    const h = createHarness((req) => kept(req))
+    h.store.changeAddress({ townId: '330523001', townName: '青石镇' })
+    const w = mountPage(h, WaterfallList, 'local-life')
+    await flushPromises()
+    await w.findAll('.van-tab')[1].trigger('click')
+    await flushPromises()
+    await kept.idle()
+    net.down = true
+    // offline: the page opens again from what was kept
+    const w2 = mountPage(h, WaterfallList, 'local-life')
+    await flushPromises()
+    await w2.findAll('.van-tab')[1].trigger('click')
+    await flushPromises()
+    expect(names(w2)).toEqual(['地点3-1', '地点3-2', '地点3-3', '地点3-4'])
+    expect(w2.find('[data-kept]').text()).toMatch(/^更新于 今天 \d\d:\d\d$/)
+    expect(h.alert.toasts()).toEqual([])
+
+    net.down = false
+    const before = pages(h).length
+    reloadStaleBlocks()
+    await flushPromises()
+    expect(pages(h).slice(before)).toEqual(['3:1'])
+    expect(names(w2)).toEqual(['地点3-1', '地点3-2', '地点3-3', '地点3-4'])
+    expect(w2.find('[data-kept]').exists()).toBe(false)
+    w.unmount()
+    w2.unmount()
   })
 
   it('an answer for the old category that arrives after a tap is dropped', async () => {

@@ -3,6 +3,8 @@ export interface ApiResult<T = any> {
   code: number
   msg: string
   data: T
+  /** a kept answer, given when the network failed: when it was got (epoch ms) */
+  keptAt?: number
 }
 
 /** One page of a list inside `data`. */
