@@ -1,4 +1,7 @@
+import { createRequire } from 'node:module'
 import { test, expect, type Page, toast, on, shot, ADDRESS } from './fixtures'
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 // The smallest files the server's sniffer takes for a picture and a video (it reads the first bytes).
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -155,6 +158,15 @@ test('an upload that failed on the network is sent again from its tile, without 
   await expect(toast(page, '上传失败，请稍后重试')).toBeVisible()
   await expect(feedback.getByRole('img', { name: '已上传的图片' })).toHaveCount(0)
   await shot(page, 'upload-failed-tile')
+  // the tile's text and its buttons are named and readable (axe, contrast included)
+  await page.route('**/e2e-axe.min.js', (r) => r.fulfill({ path: AXE, contentType: 'text/javascript' }))
+  await page.addScriptTag({ url: '/e2e-axe.min.js' })
+  const findings = await page.evaluate(async () => {
+    const w = window as unknown as { axe: typeof import('axe-core') }
+    const r = await w.axe.run('.qy-upload', { resultTypes: ['violations'] })
+    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)
+  })
+  expect(findings).toEqual([])
 
   const chooser = page.waitForEvent('filechooser', { timeout: 1500 }).then(
     () => 'opened',
