@@ -150,8 +150,12 @@ export function createUploader(
     try {
       for (const path of single ? paths.slice(-1) : paths) {
         if (!single && current().length + tasks.value.length >= limitOf(maxLength, false)) break
+        // the tile shows from the pick on: redrawing a large photo takes a moment on a phone
+        const id = ++taskIds
+        if (!single) tasks.value = [...tasks.value, { id, path, type, state: 'sending', progress: 0 }]
         const ready = await prepare(path, way)
         if ('refusal' in ready) {
+          tasks.value = tasks.value.filter((t) => t.id !== id)
           refusal ??= ready.refusal
           continue
         }
@@ -161,8 +165,9 @@ export function createUploader(
           else commit(addItem(current(), { url: done.url, type }, maxLength, single))
           continue
         }
-        const id = ++taskIds
-        tasks.value = [...tasks.value, { id, path: ready.path, type, state: 'sending', progress: 0 }]
+        const task = live(id)
+        if (!task) continue
+        task.path = ready.path
         const why = await sendTask(id)
         if (why) refusal ??= why
       }
@@ -203,5 +208,12 @@ export function createUploader(
       })
   }
 
-  return { pick, retry, remove: drop, tasks, isBusy: () => busy }
+  /** the control goes: the copies it made are freed */
+  function dispose(): void {
+    for (const path of made) releaseFile(path)
+    made.clear()
+    tasks.value = []
+  }
+
+  return { pick, retry, remove: drop, dispose, tasks, isBusy: () => busy }
 }

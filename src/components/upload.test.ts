@@ -2,7 +2,7 @@ import { describe, it, expect, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createHarness, type Harness } from '@/test/harness'
 import type { ApiResult } from '@/providers/core/types'
-import { registerFile, releaseFile } from '@/platform/device/files'
+import { fileOf, registerFile, releaseFile } from '@/platform/device/files'
 import { MAX_UPLOAD_MB, addItem, limitOf, pickCount, shapeOf, sizeRefusal, toItems, toValue, uploadedUrl } from './upload-items'
 import QyUploadImgVideo from './qy-upload-img-video.vue'
 import QyUpload from './qy-upload.vue'
@@ -335,6 +335,27 @@ describe('a tile per upload: progress, and a retry that picks nothing again', ()
     expect(w.find('.qy-upload__task').exists()).toBe(false)
     expect(w.find('.qy-upload__add').exists()).toBe(true)
     expect(w.emitted('change')).toBeUndefined()
+  })
+
+  it('the tile shows while the photo is redrawn, and a copy left on a failed tile is freed with the control', async () => {
+    const h = createHarness()
+    const photo = registerFile(new File(['jpeg'], 'photo.jpg', { type: 'image/jpeg' }))
+    const small = registerFile(new File(['j'], 'photo.jpg', { type: 'image/jpeg' }))
+    const { upload, shrink } = device(h, [photo], () => new Error('offline'))
+    let shrunk!: (p: string) => void
+    shrink.mockImplementation(() => new Promise((r) => (shrunk = r)))
+    const w = mount(QyUploadImgVideo, { props: { value: [], maxLength: 3 } })
+    await tapAdd(w)
+    expect(w.find('[role=progressbar]').attributes('aria-valuenow')).toBe('0')
+    expect(upload).not.toHaveBeenCalled()
+    shrunk(small)
+    await flushPromises()
+    expect(upload.mock.calls.map((c) => c[0].filePath)).toEqual([small])
+    expect(w.find('.qy-upload__retry').exists()).toBe(true)
+    w.unmount()
+    expect(fileOf(small)).toBeUndefined()
+    expect(fileOf(photo)).toBeDefined()
+    releaseFile(photo)
   })
 
   it('a refusal by the server is not offered again: the tile goes, the reason is told', async () => {
