@@ -1,4 +1,7 @@
-import { test, expect, type Page, toast, on, ADDRESS } from './fixtures'
+import { createRequire } from 'node:module'
+import { test, expect, type Page, toast, on, shot, ADDRESS } from './fixtures'
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 // The smallest files the server's sniffer takes for a picture and a video (it reads the first bytes).
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -64,4 +67,118 @@ test('a resident leaves feedback with a picture and a video; both are stored and
   await feedback.getByRole('button', { name: '提交' }).click()
   expect((await sent).postDataJSON()).toEqual({ content: '桥头的路面有个坑，附上照片和视频。', pics: stored })
   await expect(toast(page, '提交成功')).toBeVisible()
+})
+
+/** a 4000×3000 photo as a camera gives it: a JPEG of several MB (a gradient under grain, drawn in the page) */
+async function cameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const c = new OffscreenCanvas(4000, 3000)
+    const x = c.getContext('2d')!
+    const g = x.createLinearGradient(0, 0, 4000, 3000)
+    g.addColorStop(0, '#3a7')
+    g.addColorStop(0.5, '#c84')
+    g.addColorStop(1, '#258')
+    x.fillStyle = g
+    x.fillRect(0, 0, 4000, 3000)
+    const img = x.getImageData(0, 0, 4000, 3000)
+    let s = 12345
+    for (let i = 0; i < img.data.length; i += 4) {
+      s = (s * 1103515245 + 12345) & 0x7fffffff
+      const n = ((s >> 8) % 64) - 32
+      img.data[i] += n
+      img.data[i + 1] += n
+      img.data[i + 2] += n
+    }
+    x.putImageData(img, 0, 0)
+    const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer())
+    let bin = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(bin)
+  })
+  return Buffer.from(base64, 'base64')
+}
+
+async function openFeedback(page: Page) {
+  const res = await page.request.post('/rest/api/demo/login', { data: { phone: '13800000002' } })
+  const token = (await res.json()).data.token as string
+  await page.addInitScript(
+    ({ t, a }) => {
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('address', JSON.stringify(a))
+    },
+    { t: token, a: ADDRESS },
+  )
+  await page.goto('/#/pages/user-feedback/index')
+  return on(page, 'user-feedback')
+}
+
+test('a 4000×3000 camera photo is shrunk on the phone and stored as a JPEG of at most 500 KB, 1600 px wide', async ({ page }) => {
+  const feedback = await openFeedback(page)
+  const photo = await cameraPhoto(page)
+  expect(photo.length).toBeGreaterThan(3 * 1024 * 1024)
+
+  // the body as it leaves the page (a request passed through a route carries its body)
+  const sent: number[] = []
+  await page.route('**/common/upload', async (route) => {
+    sent.push(route.request().postDataBuffer()?.length ?? 0)
+    await route.continue()
+  })
+  await addMedia(page, '图片', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo })
+  const picture = feedback.getByRole('img', { name: '已上传的图片' })
+  await expect(picture).toHaveAttribute('src', /\/icons\/uploads\/\d{6}\/[0-9a-f]{32}\.jpg$/)
+
+  const stored = await page.request.get((await picture.getAttribute('src'))!)
+  const bytes = await stored.body()
+  expect(bytes.length).toBeLessThanOrEqual(500 * 1024)
+  expect(sent).toHaveLength(1)
+  expect(sent[0]).toBeGreaterThan(bytes.length)
+  expect(sent[0]).toBeLessThanOrEqual(bytes.length + 2048)
+  // its size as the page reads it back
+  const size = await picture.evaluate(async (img: HTMLImageElement) => {
+    await img.decode()
+    return [img.naturalWidth, img.naturalHeight]
+  })
+  expect(size).toEqual([1600, 1200])
+})
+
+test('an upload that failed on the network is sent again from its tile, without picking the picture again', async ({ page }) => {
+  const feedback = await openFeedback(page)
+  const photo = await cameraPhoto(page)
+  // the first transfer meets a dropped network; the bodies as they leave the page
+  const bodies: number[] = []
+  await page.route('**/common/upload', async (route) => {
+    bodies.push(route.request().postDataBuffer()?.length ?? 0)
+    if (bodies.length === 1) await route.abort('internetdisconnected')
+    else await route.continue()
+  })
+
+  await addMedia(page, '图片', { name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: photo })
+  const failed = feedback.getByRole('group', { name: '上传失败' })
+  await expect(failed).toBeVisible()
+  await expect(toast(page, '上传失败，请稍后重试')).toBeVisible()
+  await expect(feedback.getByRole('img', { name: '已上传的图片' })).toHaveCount(0)
+  await shot(page, 'upload-failed-tile')
+  // the tile's text and its buttons are named and readable (axe, contrast included)
+  await page.route('**/e2e-axe.min.js', (r) => r.fulfill({ path: AXE, contentType: 'text/javascript' }))
+  await page.addScriptTag({ url: '/e2e-axe.min.js' })
+  const findings = await page.evaluate(async () => {
+    const w = window as unknown as { axe: typeof import('axe-core') }
+    const r = await w.axe.run('.qy-upload', { resultTypes: ['violations'] })
+    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)
+  })
+  expect(findings).toEqual([])
+
+  const chooser = page.waitForEvent('filechooser', { timeout: 1500 }).then(
+    () => 'opened',
+    () => 'none',
+  )
+  await failed.getByRole('button', { name: /^重试\s*上传图片$/ }).click()
+  await expect(feedback.getByRole('img', { name: '已上传的图片' })).toHaveAttribute('src', /\/icons\/uploads\/.+\.jpg$/)
+  await expect(failed).toHaveCount(0)
+  expect(await chooser).toBe('none')
+  // the same shrunk file both times
+  expect(bodies).toHaveLength(2)
+  expect(bodies[1]).toBe(bodies[0])
+  expect(bodies[1]).toBeGreaterThan(100 * 1024)
+  expect(bodies[1]).toBeLessThanOrEqual(500 * 1024 + 2048)
 })

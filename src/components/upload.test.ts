@@ -2,7 +2,7 @@ import { describe, it, expect, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createHarness, type Harness } from '@/test/harness'
 import type { ApiResult } from '@/providers/core/types'
-import { registerFile, releaseFile } from '@/platform/device/files'
+import { fileOf, registerFile, releaseFile } from '@/platform/device/files'
 import { MAX_UPLOAD_MB, addItem, limitOf, pickCount, shapeOf, sizeRefusal, toItems, toValue, uploadedUrl } from './upload-items'
 import QyUploadImgVideo from './qy-upload-img-video.vue'
 import QyUpload from './qy-upload.vue'
@@ -83,12 +83,15 @@ function device(
     takePhoto: vi.spyOn(n, 'takePhoto').mockImplementation(pick),
     selectVideo: vi.spyOn(n, 'selectVideo').mockImplementation(pick),
   }
-  const upload = vi.spyOn(n, 'uploadFile').mockImplementation(async (req) => {
+  const upload = vi.spyOn(n, 'uploadFile').mockImplementation(async (req, onProgress) => {
+    onProgress?.({ progress: 40, totalBytesSent: 40, totalBytesExpectedToSend: 100 })
     const r = answer(req.filePath)
     if (r instanceof Error) throw r
     return r
   })
-  return { pickers, upload }
+  // pictures go as picked: redrawing needs a canvas, which the test DOM has not
+  const shrink = vi.spyOn(n, 'shrinkImage').mockImplementation(async (p) => p)
+  return { pickers, upload, shrink }
 }
 
 async function tapAdd(w: ReturnType<typeof mount>): Promise<void> {
@@ -116,8 +119,9 @@ describe('qyUploadImgVideo', () => {
     expect(w.emitted('input')?.at(-1)?.[0]).toBe(lastChange(w))
     expect(w.findAll('.qy-upload__cell')).toHaveLength(3)
     expect(w.find('.qy-upload__add').exists()).toBe(false)
-    expect(h.alert.shown.filter((s) => s.kind === 'loading').map((s) => s.text)).toEqual(['上传中...'])
-    expect(h.alert.loading).toBe(0)
+    // the grid shows each upload on its own tile, not a busy indicator over the whole screen
+    expect(h.alert.shown.filter((s) => s.kind === 'loading')).toEqual([])
+    expect(w.find('[role=progressbar]').exists()).toBe(false)
   })
 
   it('uploads each picked file on its own, under its own name field, and keeps a list value a list', async () => {
@@ -252,5 +256,131 @@ describe('qyUpload', () => {
     const w = mount(QyUpload, { props: { modelValue: [], maxLength: 3 } })
     await tapAdd(w)
     expect(w.emitted('update:modelValue')?.at(-1)?.[0]).toEqual(['https://cdn/blob:1'])
+  })
+})
+
+describe('a tile per upload: progress, and a retry that picks nothing again', () => {
+  it('shows the progress while the file goes, then the stored item', async () => {
+    const h = createHarness()
+    const { upload } = device(h, ['blob:slow'])
+    let finish!: (a: Partial<ApiResult>) => void
+    let report!: (n: number) => void
+    upload.mockImplementation(
+      (_req, onProgress) =>
+        new Promise((resolve) => {
+          finish = resolve
+          report = (n) => onProgress?.({ progress: n, totalBytesSent: n, totalBytesExpectedToSend: 100 })
+        }),
+    )
+    const w = mount(QyUploadImgVideo, { props: { value: [], maxLength: 3 } })
+    await tapAdd(w)
+    const bar = () => w.find('[role=progressbar]')
+    expect(bar().attributes()).toMatchObject({ 'aria-label': '上传进度', 'aria-valuenow': '0' })
+    report(45)
+    await flushPromises()
+    expect(bar().attributes('aria-valuenow')).toBe('45')
+    expect(w.find('.qy-upload__task').text()).toBe('45%')
+    finish({ code: 200, msg: '', data: { url: 'https://cdn/slow.jpg' } })
+    await flushPromises()
+    expect(bar().exists()).toBe(false)
+    expect(lastChange(w)).toEqual([a('https://cdn/slow.jpg')])
+  })
+
+  it('a failed transfer keeps its tile; "重试" sends the same shrunk file again without a new pick', async () => {
+    const h = createHarness()
+    let fail = true
+    const photo = registerFile(new File(['jpeg'], 'photo.jpg', { type: 'image/jpeg' }))
+    const { upload, pickers, shrink } = device(h, [photo], (p) =>
+      fail ? new Error('uploadFile:fail 网络异常') : { code: 200, msg: '', data: { url: 'https://cdn/' + p } },
+    )
+    shrink.mockImplementation(async (p) => p + ':small')
+    const w = mount(QyUploadImgVideo, { props: { value: [], maxLength: 2 } })
+    await tapAdd(w)
+    expect(h.alert.toasts()).toEqual(['上传失败，请稍后重试'])
+    const tile = () => w.find('.qy-upload__task')
+    expect(tile().text()).toContain('上传失败')
+    const retry = tile()
+      .findAll('button')
+      .find((b) => b.text().startsWith('重试'))!
+    expect(retry.text()).toBe('重试上传图片')
+    expect(w.emitted('change')).toBeUndefined()
+    // the failed one holds its place: one room left
+    expect(w.find('.qy-upload__add').exists()).toBe(true)
+
+    fail = false
+    await retry.trigger('click')
+    await flushPromises()
+    expect(pickers.chooseImage).toHaveBeenCalledTimes(1)
+    expect(shrink).toHaveBeenCalledTimes(1)
+    expect(shrink).toHaveBeenCalledWith(photo)
+    expect(upload.mock.calls.map((c) => c[0].filePath)).toEqual([photo + ':small', photo + ':small'])
+    expect(lastChange(w)).toEqual([a('https://cdn/' + photo + ':small')])
+    expect(tile().exists()).toBe(false)
+    expect(h.alert.toasts()).toEqual(['上传失败，请稍后重试'])
+    releaseFile(photo)
+  })
+
+  it('a retry that fails again says so and keeps the tile; its delete mark removes it', async () => {
+    const h = createHarness()
+    const { upload } = device(h, ['blob:p'], () => new Error('offline'))
+    const w = mount(QyUploadImgVideo, { props: { value: [], maxLength: 1 } })
+    await tapAdd(w)
+    expect(w.find('.qy-upload__add').exists()).toBe(false)
+    await w.find('.qy-upload__retry').trigger('click')
+    await flushPromises()
+    expect(upload).toHaveBeenCalledTimes(2)
+    expect(h.alert.toasts()).toEqual(['上传失败，请稍后重试', '上传失败，请稍后重试'])
+    expect(w.find('.qy-upload__retry').exists()).toBe(true)
+    await w.find('.qy-upload__task button[aria-label="删除"]').trigger('click')
+    expect(w.find('.qy-upload__task').exists()).toBe(false)
+    expect(w.find('.qy-upload__add').exists()).toBe(true)
+    expect(w.emitted('change')).toBeUndefined()
+  })
+
+  it('the tile shows while the photo is redrawn, and a copy left on a failed tile is freed with the control', async () => {
+    const h = createHarness()
+    const photo = registerFile(new File(['jpeg'], 'photo.jpg', { type: 'image/jpeg' }))
+    const small = registerFile(new File(['j'], 'photo.jpg', { type: 'image/jpeg' }))
+    const { upload, shrink } = device(h, [photo], () => new Error('offline'))
+    let shrunk!: (p: string) => void
+    shrink.mockImplementation(() => new Promise((r) => (shrunk = r)))
+    const w = mount(QyUploadImgVideo, { props: { value: [], maxLength: 3 } })
+    await tapAdd(w)
+    expect(w.find('[role=progressbar]').attributes('aria-valuenow')).toBe('0')
+    expect(upload).not.toHaveBeenCalled()
+    shrunk(small)
+    await flushPromises()
+    expect(upload.mock.calls.map((c) => c[0].filePath)).toEqual([small])
+    expect(w.find('.qy-upload__retry').exists()).toBe(true)
+    w.unmount()
+    expect(fileOf(small)).toBeUndefined()
+    expect(fileOf(photo)).toBeDefined()
+    releaseFile(photo)
+  })
+
+  it('a refusal by the server is not offered again: the tile goes, the reason is told', async () => {
+    const h = createHarness()
+    device(h, ['blob:x'], () => ({ code: 415, msg: '不支持的文件类型', data: null }))
+    const w = mount(QyUploadImgVideo, { props: { value: [], maxLength: 3 } })
+    await tapAdd(w)
+    expect(w.find('.qy-upload__task').exists()).toBe(false)
+    expect(h.alert.toasts()).toEqual(['上传失败：不支持的文件类型'])
+  })
+
+  it('a file that is a picture is shrunk before the size check, so a large photo goes', async () => {
+    const h = createHarness()
+    const MB = 1024 * 1024
+    const big = new File(['x'], 'camera.jpg', { type: 'image/jpeg' })
+    Object.defineProperty(big, 'size', { value: 12 * MB })
+    const bigPath = registerFile(big)
+    const small = registerFile(new File(['y'], 'camera.jpg', { type: 'image/jpeg' }))
+    const { upload, shrink } = device(h, [bigPath])
+    shrink.mockResolvedValue(small)
+    const w = mount(QyUploadImgVideo, { props: { value: [], maxLength: 3 } })
+    await tapAdd(w)
+    expect(shrink).toHaveBeenCalledWith(bigPath)
+    expect(upload.mock.calls.map((c) => c[0].filePath)).toEqual([small])
+    expect(h.alert.toasts()).toEqual([])
+    releaseFile(bigPath)
   })
 })

@@ -252,3 +252,36 @@ describe('the address form', () => {
     expect(changes).toEqual(count ? [{ delete: expect.objectContaining({ id: 3 }) }] : [])
   })
 })
+
+describe('the address draft', () => {
+  async function reopen(h: Harness, query: Record<string, string>) {
+    const w = mountPage(h, AddressModify, 'mall-deliver-address-modify', query)
+    await flushPromises()
+    return w
+  }
+
+  it("comes back over the server's address it was typed on, and goes once saved", async () => {
+    const { h, w } = await open({ id: '3' })
+    await w.find('[placeholder="请输入详细地址"]').setValue('竹海路18号2单元')
+    w.unmount()
+    expect(h.alert.toasts()).toEqual([])
+
+    const other = await reopen(h, { id: '' })
+    expect(input(other, '请输入详细地址').value).toBe('')
+    other.unmount()
+    expect(h.alert.toasts()).toEqual([])
+
+    const again = await reopen(h, { id: '3' })
+    expect([input(again, '请输入收货人名称').value, input(again, '请输入详细地址').value]).toEqual(['李梅', '竹海路18号2单元'])
+    expect(h.alert.toasts()).toEqual(['已恢复上次未提交的内容'])
+    await button(again, '保存').trigger('click')
+    await flushPromises()
+    expect(sent(h, 'mall/address/modifyAddress').map(bodyOf)[0]).toMatchObject({ id: 3, addressDetail: '竹海路18号2单元' })
+    again.unmount()
+
+    h.alert.shown = []
+    const saved = await reopen(h, { id: '3' })
+    expect(input(saved, '请输入详细地址').value).toBe('竹海路18号')
+    expect(h.alert.toasts()).toEqual([])
+  })
+})

@@ -224,6 +224,11 @@ export class NativeService {
     return fileInfo(filePath)
   }
 
+  /** the picture at `filePath` made small enough to upload (a new path), or the same path when it is fine as it is */
+  shrinkImage(filePath: string): Promise<string> {
+    return deviceImage().then((m) => m.shrinkImage(filePath))
+  }
+
   uploadFile(request: upload.UploadRequest, onProgress?: upload.UploadProgressHandler): Promise<Partial<ApiResult>> {
     return deviceUpload().then((m) => m.uploadFile(request, onProgress))
   }
