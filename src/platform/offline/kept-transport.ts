@@ -1,4 +1,3 @@
-import { createStore, delMany, get, set, update } from 'idb-keyval'
 import { currentKeptNote } from './kept-scope'
 
 // Kept answers: the last good answer of a few public reading requests, kept on the device, answers
@@ -101,12 +100,26 @@ function isGoodEnvelope(body: unknown): body is Record<string, unknown> {
 /** idb-keyval over the app's own database; undefined where IndexedDB is missing (tests, some private modes) */
 export function deviceKeptStore(): KeptStore | undefined {
   if (typeof indexedDB === 'undefined') return undefined
-  const store = createStore('fenwold-kept', 'answers')
+  // the store's code comes after the first screen, with the first answer to keep
+  let opened: Promise<{ kv: typeof import('idb-keyval'); store: ReturnType<typeof import('idb-keyval').createStore> }> | undefined
+  const open = () => (opened ??= import('idb-keyval').then((kv) => ({ kv, store: kv.createStore('fenwold-kept', 'answers') })))
   return {
-    get: (key) => get(key, store),
-    set: (key, value) => set(key, value, store),
-    update: (key, updater) => update(key, updater, store),
-    delMany: (keys) => delMany(keys, store),
+    get: async (key) => {
+      const { kv, store } = await open()
+      return kv.get(key, store)
+    },
+    set: async (key, value) => {
+      const { kv, store } = await open()
+      return kv.set(key, value, store)
+    },
+    update: async (key, updater) => {
+      const { kv, store } = await open()
+      return kv.update(key, updater, store)
+    },
+    delMany: async (keys) => {
+      const { kv, store } = await open()
+      return kv.delMany(keys, store)
+    },
   }
 }
 
