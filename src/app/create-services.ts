@@ -12,6 +12,7 @@ import type { PageHost } from '@/platform/page-host/host'
 import { useAppStore } from '@/store'
 import { setDeviceLogSink } from '@/platform/log'
 import { LogKit } from '@/providers/core/log-kit'
+import { retryingTransport } from '@/providers/core/retry-transport'
 
 export interface ServiceDeps {
   native: NativeService
@@ -35,7 +36,7 @@ export function createServices(deps: ServiceDeps): ServiceIndex {
     () => useAppStore(),
     () => appService,
   )
-  const httpService = new HttpService(appConfig, deps.transport ?? fetchTransport(), alert)
+  const httpService = new HttpService(appConfig, deps.transport ?? retryingTransport(fetchTransport()), alert)
   return {
     httpService,
     $http: httpService,
