@@ -84,3 +84,33 @@ test('取消 on the offer leaves the form as typed, to be sent again by hand', a
   await feedback.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '提交成功')).toBeVisible()
 })
+
+test('an order whose answer was lost is sent again by 重试 and made once', async ({ page }) => {
+  const token = await demoToken(page, '13800000001')
+  const count = async () =>
+    (await (await page.request.get('/rest/api/mall/order/getOrderCount', { headers: { token } })).json()).data as Record<string, number>
+  const before = await count()
+  // the first submit reaches the server and its answer is lost on the way back
+  let submits = 0
+  await page.route('**/rest/api/mall/order/submit', async (route) => {
+    if (submits++ > 0) return route.continue()
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await openAt(page, 'mall-product-detail/index?productId=2', token)
+  await on(page, 'mall-product-detail').getByRole('button', { name: '立即购买' }).click()
+  const chooser = page.getByRole('dialog', { name: '选择规格' })
+  for (const group of await chooser.locator('[role=radiogroup], .sku__values').all()) await group.getByRole('button').first().click()
+  await chooser.getByRole('button', { name: '立即购买', exact: true }).click()
+
+  await on(page, 'mall-settlement').getByRole('button', { name: '提交订单' }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await page.getByRole('dialog', { name: '网络连接失败，请检查网络后重试' }).getByRole('button', { name: '重试' }).click()
+  // the same order token again: the server answers the order the lost answer made
+  await page.locator('[data-payment-sheet]').getByRole('button', { name: '确认支付' }).click()
+  await expect(on(page, 'mall-pay-success')).toBeVisible()
+  expect(submits).toBe(2)
+  const after = await count()
+  expect(after.unpaidCount).toBe(before.unpaidCount)
+  expect(after.paidCount).toBe(before.paidCount + 1)
+})
