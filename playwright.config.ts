@@ -23,6 +23,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // page.route sees no request the offline worker answers; the offline story allows it in its own test.use
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [

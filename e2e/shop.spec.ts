@@ -126,6 +126,9 @@ test('a network drop during the submit and during the payment: one order, paid o
   const settle = on(page, 'mall-settlement')
   await settle.getByRole('button', { name: '提交订单' }).click()
   await page.getByRole('button', { name: '确认' }).click()
+  // the kit offers to send it again; this resident gives up for now
+  const offer = page.getByRole('dialog', { name: '网络连接失败，请检查网络后重试' })
+  await offer.getByRole('button', { name: '取消' }).click()
   await expect(toast(page, '下单失败')).toBeVisible()
   expect((await orderCount(page, token)).unpaidCount).toBe(before.unpaidCount + 1)
 

@@ -1,7 +1,7 @@
 // Draws every picture of the app from inline SVG, renders it to PNG in headless
 // Chromium and re-encodes the PNG losslessly (palette when it fits) so files stay small.
 // Re-runnable: the same sources give the same bytes.
-//   node scripts/draw-assets.mjs
+//   node scripts/draw-assets.mjs [--only public/app-icons]
 import { join } from 'node:path'
 import zlib from 'node:zlib'
 import { renderPictures, root, svg } from './draw-kit.mjs'
@@ -125,6 +125,12 @@ function logoScene() {
       <path d="M5 11.5 L13 4.6 L21 11.5 V24 H5 Z" fill="#fff"/>
       <rect x="10.6" y="16" width="4.8" height="8" rx="1" fill="${DEEP}"/>
     </g>`
+}
+
+// The home-screen icon that the phone cuts to its own shape: the scene fills the square, uncut;
+// its house already sits inside the middle four fifths, which every mask keeps.
+function maskableIcon(size) {
+  return svg(size, size, `<rect width="100" height="100" fill="#DDF4E6"/>${logoScene()}`, '0 0 100 100')
 }
 
 function logo(size, withWord) {
@@ -803,6 +809,10 @@ assets.push(
   { path: join(STORE, 'score/winners-banner.png'), w: 686, h: 152, svg: winnersBanner() },
   // Too small for the word: the favicon is the scene alone.
   { path: join(root, 'public/favicon.png'), w: 64, h: 64, svg: logo(64, false) },
+  // the web app manifest's icons: the favicon's scene, large, and one made for the phone's mask
+  { path: join(root, 'public/app-icons/icon-192.png'), w: 192, h: 192, svg: logo(192, false) },
+  { path: join(root, 'public/app-icons/icon-512.png'), w: 512, h: 512, svg: logo(512, false) },
+  { path: join(root, 'public/app-icons/icon-maskable-512.png'), w: 512, h: 512, svg: maskableIcon(512) },
 )
 assets.push(
   { path: join(STORE, 'mall/shop_icon.png'), w: 160, h: 160, svg: shopLogo(GREEN, '#DDF4E6') },
@@ -1215,7 +1225,9 @@ function encodePng({ width, height, rgba }) {
 // ---------------------------------------------------------------- render
 
 // Chromium's PNG is re-encoded: a palette where it fits and the smaller of two filterings
+// `--only <part of a path>` draws only those pictures
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''
 await renderPictures(
-  assets.map((a) => ({ ...a, type: 'png' })),
+  assets.filter((a) => a.path.includes(only)).map((a) => ({ ...a, type: 'png' })),
   { encode: (shot) => encodePng(decodePng(shot)), pad: 48 },
 )

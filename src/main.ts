@@ -15,6 +15,7 @@ import { STATIC_SERVER_URL } from './providers/core/build-config'
 import { restoreState } from './startup'
 import { applyLargeText } from './store/large-text'
 import { installErrorReport } from './error-report'
+import { afterStart } from './app/after-start'
 
 const pinia = createPinia()
 const app = createApp(App)
@@ -47,3 +48,11 @@ if (start && start.route !== 'tabs-index' && PAGES.some((p) => p.name === start.
 }
 app.mount('#app')
 warmDialogs()
+// the offline shell's worker: only in a build (the dev server has none), and after the first screen
+if (import.meta.env.PROD && 'serviceWorker' in navigator)
+  afterStart(() =>
+    import('./app/offline-worker').then(
+      (m) => m.registerWorker(),
+      () => undefined,
+    ),
+  )

@@ -13,6 +13,7 @@ import { useAppStore } from '@/store'
 import { setDeviceLogSink } from '@/platform/log'
 import { LogKit } from '@/providers/core/log-kit'
 import { keptTransport } from '@/platform/offline/kept-transport'
+import { retryingTransport } from '@/providers/core/retry-transport'
 
 export interface ServiceDeps {
   native: NativeService
@@ -36,7 +37,8 @@ export function createServices(deps: ServiceDeps): ServiceIndex {
     () => useAppStore(),
     () => appService,
   )
-  const httpService = new HttpService(appConfig, deps.transport ?? keptTransport(fetchTransport()), alert)
+  // the kept answer only once the retries have failed
+  const httpService = new HttpService(appConfig, deps.transport ?? keptTransport(retryingTransport(fetchTransport())), alert)
   return {
     httpService,
     $http: httpService,

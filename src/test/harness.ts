@@ -79,7 +79,11 @@ export class RecordingAlert implements AlertService {
   hideLoading() {
     this.loading--
   }
-  /** answers of the coming modal dialogs, in turn (true: confirm); without one, `answer` decides */
+  /**
+   * answers of the coming modal dialogs, in turn (true: confirm); without one, `answer` decides,
+   * except that the kit's offer to send a failed request again ("重试") is declined, so that a
+   * network left dropped fails once as it would for a user who gives up
+   */
   modalReplies: boolean[] = []
   modals() {
     return this.shown.filter((s) => s.kind === 'modal').map((s) => s.text)
@@ -87,6 +91,7 @@ export class RecordingAlert implements AlertService {
   showModal(options: ModalOptions): Promise<boolean> {
     this.shown.push({ kind: 'modal', text: `${options.title}|${options.content}|${options.cancelText}|${options.confirmText}` })
     if (this.modalReplies.length) return Promise.resolve(this.modalReplies.shift()!)
+    if (options.confirmText === '重试') return Promise.resolve(false)
     if (this.answer === 'wait') return new Promise(() => {})
     return Promise.resolve(this.answer === 'ok')
   }

@@ -505,6 +505,8 @@ describe('submitting and paying', () => {
     const { h, w, server } = await open()
     server.drop.add('mall/order/submit')
     await tapSubmit(w)
+    // the kit offers to send it again; the user declines
+    expect(h.alert.modals()).toEqual(['|网络连接失败，请检查网络后重试|取消|重试'])
     expect(h.alert.toasts()).toEqual(['网络连接失败，请检查网络后重试', '下单失败'])
     expect(submitButton(w).text()).toBe('提交订单')
     // no new pricing after a dropped network: nothing is known to have changed

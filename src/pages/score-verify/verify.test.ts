@@ -202,6 +202,7 @@ describe('the pending list', () => {
     })
     await press(w, 1, '审核通过')
     await flushPromises()
+    expect(h.alert.modals()).toEqual(['|网络连接失败，请检查网络后重试|取消|重试'])
     expect(h.alert.toasts()).toEqual(['网络连接失败，请检查网络后重试'])
     expect(stateLine(w, 1)).toBe('待审核')
     expect(buttonsOf(w, 1).every((b) => b.attributes('disabled') === undefined)).toBe(true)

@@ -36,7 +36,8 @@ export class RequestFailure extends Error {
   }
 }
 
-class TransportError extends Error {
+/** The transport got no answer; anything it throws otherwise counts as a dropped network. */
+export class TransportError extends Error {
   constructor(readonly kind: 'timeout' | 'network') {
     super(kind)
   }
@@ -116,7 +117,7 @@ export class HttpService {
   constructor(
     private readonly config: HttpConfig,
     private readonly transport: Transport,
-    private readonly alert: Pick<AlertService, 'showLoading' | 'hideLoading'>,
+    private readonly alert: Pick<AlertService, 'showLoading' | 'hideLoading' | 'showModal'>,
   ) {}
 
   get<T = any>(path: string, params: Record<string, unknown> = {}, loading?: boolean): Promise<ApiResult<T>> {
@@ -142,26 +143,34 @@ export class HttpService {
       body: isPost ? JSON.stringify(params ?? {}) : undefined,
       timeout: this.config.TIMEOUT,
     }
+    for (;;) {
+      const { result, kind } = await this.attempt<T>(req, loading)
+      if (kind === 'server' && result.code === 200) return result
+      // a POST that got no answer may be sent again, but only when the user asks: the same
+      // request, so its idempotency key repeats and the server takes it once
+      if (isPost && report && (kind === 'network' || kind === 'timeout') && (await this.offerRetry(result.msg))) continue
+      if (report) this.config.failHandle(result)
+      throw new RequestFailure(result, kind)
+    }
+  }
+
+  private async attempt<T>(req: TransportRequest, loading: boolean): Promise<{ result: ApiResult<T>; kind: FailureKind }> {
     if (loading) this.alert.showLoading()
-    let result: ApiResult<T>
-    let kind: FailureKind = 'server'
     try {
       const res = await this.transport(req)
-      if (isEnvelope(res.body)) {
-        result = res.body as ApiResult<T>
-      } else {
-        kind = 'invalid'
-        result = { code: res.status || -1, msg: FAILURE_TEXT.invalid, data: null as T }
-      }
+      if (isEnvelope(res.body)) return { result: res.body as ApiResult<T>, kind: 'server' }
+      return { result: { code: res.status || -1, msg: FAILURE_TEXT.invalid, data: null as T }, kind: 'invalid' }
     } catch (e) {
-      kind = e instanceof TransportError ? e.kind : 'network'
-      result = { code: -1, msg: FAILURE_TEXT[kind as 'timeout' | 'network'], data: null as T }
+      const kind = e instanceof TransportError ? e.kind : 'network'
+      return { result: { code: -1, msg: FAILURE_TEXT[kind], data: null as T }, kind }
     } finally {
       if (loading) this.alert.hideLoading()
     }
-    if (kind === 'server' && result.code === 200) return result
-    if (report) this.config.failHandle(result)
-    throw new RequestFailure(result, kind)
+  }
+
+  /** true when the user chose to send again; a dialog that cannot show counts as 取消 */
+  private offerRetry(text: string): Promise<boolean> {
+    return this.alert.showModal({ title: '', content: text, cancelText: '取消', confirmText: '重试' }).catch(() => false)
   }
 }
 
