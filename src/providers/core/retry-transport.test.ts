@@ -37,6 +37,13 @@ describe('GET retries', () => {
     expect(s.waits).toEqual(waits)
   })
 
+  it('a device that knows it is offline is not kept waiting: the first failure goes up at once', async () => {
+    const s = scripted([dropped, ok])
+    await expect(retryingTransport(s.transport, { sleep: s.sleep, online: () => false })(request('GET'))).rejects.toThrow('Failed to fetch')
+    expect(s.calls).toHaveLength(1)
+    expect(s.waits).toEqual([])
+  })
+
   it('three failures in a row fail with the last try’s error, after two waits', async () => {
     const s = scripted([dropped, dropped, dropped, ok])
     await expect(retryingTransport(s.transport, { sleep: s.sleep, jitter: 0 })(request('GET'))).rejects.toThrow('Failed to fetch')

@@ -7,6 +7,8 @@ export interface RetryOptions {
   jitter?: number
   sleep?: (ms: number) => Promise<void>
   random?: () => number
+  /** false when the device knows it has no network: asking again would only keep the screen waiting */
+  online?: () => boolean
 }
 
 export const RETRY_DELAYS_MS = [500, 1500] as const
@@ -23,13 +25,14 @@ export function retryingTransport(inner: Transport, opts: RetryOptions = {}): Tr
   const jitter = opts.jitter ?? 0.2
   const sleep = opts.sleep ?? realSleep
   const random = opts.random ?? Math.random
+  const online = opts.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false)
   return async (req) => {
     if (req.method !== 'GET') return inner(req)
     for (let attempt = 0; ; attempt++) {
       try {
         return await inner(req)
       } catch (e) {
-        if (attempt >= delays.length) throw e
+        if (attempt >= delays.length || !online()) throw e
         const base = delays[attempt]
         await sleep(Math.max(0, Math.round(base * (1 + jitter * (2 * random() - 1)))))
       }
