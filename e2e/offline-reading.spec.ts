@@ -155,6 +155,7 @@ test('in large text the banner and the kept lines read as clearly and cover noth
   await page.route('**/rest/api/**', (route) => route.abort('internetdisconnected'))
   await page.goto('/')
   await expect(notices(page).getByText(/^更新于 /)).toBeVisible()
+  await expect(home(page).locator('.waterfall-list').getByText(/^更新于 /)).toBeVisible()
   await context.setOffline(true)
   await expect(banner(page)).toBeVisible()
   await expect(page.locator('html')).toHaveClass(/fw-large/)
