@@ -54,6 +54,31 @@ const notices = (page: Page) => home(page).getByRole('region', { name: '通知�
 const cards = (page: Page) => home(page).locator('.waterfall__cell[data-column]')
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: '网络已断开，正在显示上次的内容' })
 
+/** waits until the device keeps an answer of each path: they are written after the screen has them */
+async function kept(page: Page, paths: string[]): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (paths) =>
+            new Promise<boolean>((resolve) => {
+              const open = indexedDB.open('fenwold-kept')
+              open.onerror = () => resolve(false)
+              open.onsuccess = () => {
+                const db = open.result
+                if (!db.objectStoreNames.contains('answers')) return resolve(false)
+                const keys = db.transaction('answers').objectStore('answers').getAllKeys()
+                keys.onsuccess = () => resolve(paths.every((p) => keys.result.some((k) => String(k).includes(`/api/${p}?`))))
+                keys.onerror = () => resolve(false)
+              }
+            }),
+          paths,
+        ),
+      { timeout: 5000 },
+    )
+    .toBe(true)
+}
+
 test('after one visit the notices, the places and the directory read offline with their time, and come back fresh when the network does', async ({
   page,
   context,
@@ -76,6 +101,7 @@ test('after one visit the notices, the places and the directory read offline wit
   await expect(calls.first()).toBeVisible()
   const numbers = await calls.evaluateAll((links) => links.map((a) => a.getAttribute('href')))
 
+  await kept(page, ['news/notice', 'life/place/list', 'serve/convenience/list'])
   // the server can no longer be reached
   let asked = 0
   await page.route('**/rest/api/**', (route) => {
@@ -152,10 +178,15 @@ test('in large text the banner and the kept lines read as clearly and cover noth
   await openHome(page, true)
   await expect(notices(page).getByRole('button')).toHaveCount(3)
   await expect(cards(page).first()).toBeVisible()
+  await kept(page, ['news/notice', 'life/place/list'])
   await page.route('**/rest/api/**', (route) => route.abort('internetdisconnected'))
   await page.goto('/')
   await expect(notices(page).getByText(/^更新于 /)).toBeVisible()
-  await expect(home(page).locator('.waterfall-list').getByText(/^更新于 /)).toBeVisible()
+  await expect(
+    home(page)
+      .locator('.waterfall-list')
+      .getByText(/^更新于 /),
+  ).toBeVisible()
   await context.setOffline(true)
   await expect(banner(page)).toBeVisible()
   await expect(page.locator('html')).toHaveClass(/fw-large/)

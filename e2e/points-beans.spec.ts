@@ -101,7 +101,8 @@ test('a villager turns points into beans, exchanges a gift to an address, and co
 
   await page.goto('/#/pages/score-center/index')
   const c = on(page, 'score-center')
-  await expect(c.getByText(String(beans0 + 5), { exact: true })).toBeVisible()
+  // the coupons below show amounts of their own: the balance is read in its region
+  await expect(c.getByRole('region', { name: '乡豆余额' }).getByText(String(beans0 + 5), { exact: true })).toBeVisible()
   await shot(page, 'score-center')
 
   await page.goto('/#/pages/gift-exchange/index')
