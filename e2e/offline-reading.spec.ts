@@ -101,7 +101,7 @@ test('after one visit the notices, the places and the directory read offline wit
   await expect(calls.first()).toBeVisible()
   const numbers = await calls.evaluateAll((links) => links.map((a) => a.getAttribute('href')))
 
-  await kept(page, ['news/notice', 'life/place/list', 'serve/convenience/list'])
+  await kept(page, ['news/notice', 'life/place/list', 'news/list', 'serve/convenience/list'])
   // the server can no longer be reached
   let asked = 0
   await page.route('**/rest/api/**', (route) => {

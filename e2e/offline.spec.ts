@@ -86,7 +86,14 @@ test('取消 on the offer leaves the form as typed, to be sent again by hand', a
 })
 
 test('an order whose answer was lost is sent again by 重试 and made once', async ({ page }) => {
-  const token = await demoToken(page, '13800000001')
+  // a resident of this story alone: the settlement spends the buyer's beans, which other stories count on
+  const token = await demoToken(page, '13800000021')
+  const region = { provinceId: '330000', cityId: '330500', districtId: '330523', townId: '330523001' }
+  const address = await page.request.post('/rest/api/mall/address/modifyAddress', {
+    headers: { token, 'town-id': region.townId },
+    data: { name: '周海明', mobile: '13800000021', region, addressDetail: '竹海路7号' },
+  })
+  expect((await address.json()).code).toBe(200)
   const count = async () =>
     (await (await page.request.get('/rest/api/mall/order/getOrderCount', { headers: { token } })).json()).data as Record<string, number>
   const before = await count()
