@@ -1,16 +1,7 @@
-import { test, expect, on, toast, ADDRESS } from './fixtures'
+import { test, expect, on, toast, openAt, demoToken } from './fixtures'
 
 test('a reload in the middle of typing a feedback brings the text back; sent, it is gone', async ({ page }) => {
-  const res = await page.request.post('/rest/api/demo/login', { data: { phone: '13800000003' } })
-  const token = (await res.json()).data.token as string
-  await page.addInitScript(
-    ({ t, a }) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('address', JSON.stringify(a))
-    },
-    { t: token, a: ADDRESS },
-  )
-  await page.goto('/#/pages/user-feedback/index')
+  await openAt(page, 'user-feedback/index', await demoToken(page, '13800000003'))
   const feedback = on(page, 'user-feedback')
   await expect(toast(page, '已恢复上次未提交的内容')).toHaveCount(0)
   // typed, and the page reloaded at once: no pause for the timer

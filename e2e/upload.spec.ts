@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module'
-import { test, expect, type Page, toast, on, shot, ADDRESS } from './fixtures'
+import { test, expect, type Page, toast, on, shot, openAt, demoToken } from './fixtures'
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
@@ -23,16 +23,7 @@ async function addMedia(page: Page, kind: '图片' | '视频', file: { name: str
 }
 
 test('a resident leaves feedback with a picture and a video; both are stored and sent', async ({ page }) => {
-  const res = await page.request.post('/rest/api/demo/login', { data: { phone: '13800000002' } })
-  const token = (await res.json()).data.token as string
-  await page.addInitScript(
-    ({ t, a }) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('address', JSON.stringify(a))
-    },
-    { t: token, a: ADDRESS },
-  )
-  await page.goto('/#/pages/user-feedback/index')
+  await openAt(page, 'user-feedback/index', await demoToken(page, '13800000002'))
   const feedback = on(page, 'user-feedback')
   await feedback.getByLabel('留言内容').fill('桥头的路面有个坑，附上照片和视频。')
 
@@ -99,16 +90,7 @@ async function cameraPhoto(page: Page): Promise<Buffer> {
 }
 
 async function openFeedback(page: Page) {
-  const res = await page.request.post('/rest/api/demo/login', { data: { phone: '13800000002' } })
-  const token = (await res.json()).data.token as string
-  await page.addInitScript(
-    ({ t, a }) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('address', JSON.stringify(a))
-    },
-    { t: token, a: ADDRESS },
-  )
-  await page.goto('/#/pages/user-feedback/index')
+  await openAt(page, 'user-feedback/index', await demoToken(page, '13800000002'))
   return on(page, 'user-feedback')
 }
 
