@@ -133,7 +133,7 @@ export async function startServer({ timeoutMs = 60000, build = true, env = {}, d
       await sleep(200)
     }
   }
-  return { port, url, dataDir, stop, output: () => output }
+  return { port, url, dataDir, pid: child.pid, stop, output: () => output }
 }
 
 export function checkChrome() {

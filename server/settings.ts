@@ -123,6 +123,11 @@ export interface Settings {
   mapAttribution: string
   /** offers the drawn map of the demo town for the line map */
   demoMap: boolean
+  /**
+   * rows of one place list (a town's category, say) the server keeps between requests; a list
+   * with more is read from the database each time, and 0 keeps none
+   */
+  placeListRowsKept: number
 }
 
 const MINUTE_MS = 60 * 1000
@@ -166,6 +171,7 @@ export const defaultSettings: Settings = {
   mapTiles: null,
   mapAttribution: '',
   demoMap: true,
+  placeListRowsKept: 500,
 }
 
 // the environment variable of each limit, written "count/minutes"

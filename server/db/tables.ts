@@ -33,6 +33,7 @@ export interface Tables {
   life_meal_orders: LifeMealOrdersTable
   life_meals: LifeMealsTable
   life_place_categories: LifePlaceCategoriesTable
+  life_place_changes: LifePlaceChangesTable
   life_places: LifePlacesTable
   limit_counters: LimitCountersTable
   mall_activities: MallActivitiesTable
@@ -376,6 +377,11 @@ export interface LifeMealsTable {
 export interface LifePlaceCategoriesTable {
   category_id: number
   place_id: number
+}
+
+export interface LifePlaceChangesTable {
+  town_id: string
+  n: Generated<number>
 }
 
 export interface LifePlacesTable {

@@ -28,6 +28,18 @@ export const DISTANCE_SQL = `CASE WHEN q.lat IS NULL OR q.lng IS NULL OR p.lat I
   WHEN ${HAVERSINE} >= 1 THEN 12742000 * asin(1)
   ELSE 12742000 * asin(sqrt(${HAVERSINE})) END`
 
+const RADIANS = Math.PI / 180
+const EARTH_DIAMETER_M = 12742000
+
+/** DISTANCE_SQL in the code, term for term, for rows kept in memory; null without both positions. */
+export function distanceMetres(qLat: number | null, qLng: number | null, pLat: number | null, pLng: number | null): number | null {
+  if (qLat === null || qLng === null || pLat === null || pLng === null) return null
+  const a = Math.sin(((pLat - qLat) * RADIANS) / 2)
+  const b = Math.sin(((pLng - qLng) * RADIANS) / 2)
+  const h = a * a + Math.cos(qLat * RADIANS) * Math.cos(pLat * RADIANS) * (b * b)
+  return h >= 1 ? EARTH_DIAMETER_M * Math.asin(1) : EARTH_DIAMETER_M * Math.asin(Math.sqrt(h))
+}
+
 // Every place query starts with the caller's position and user as a one-row table q, so that the
 // count and the page bind the same parameters in the same order.
 // typed, since PostgreSQL cannot tell a bare parameter's type

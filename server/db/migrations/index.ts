@@ -16,6 +16,7 @@ import culture, { postgres as culturePg } from './015-culture.ts'
 import serviceHall, { postgres as serviceHallPg } from './016-service-hall.ts'
 import homecomingHealth, { postgres as homecomingHealthPg } from './017-homecoming-health.ts'
 import cookingLessons, { postgres as cookingLessonsPg } from './018-cooking-lessons.ts'
+import placeChanges, { postgres as placeChangesPg } from './019-place-changes.ts'
 
 /**
  * One step of the schema: its number and name are those of its file, "NNN-<name>.ts". `sql` is the
@@ -51,4 +52,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 16, name: 'service-hall', sql: serviceHall, postgres: serviceHallPg },
   { version: 17, name: 'homecoming-health', sql: homecomingHealth, postgres: homecomingHealthPg },
   { version: 18, name: 'cooking-lessons', sql: cookingLessons, postgres: cookingLessonsPg },
+  { version: 19, name: 'place-changes', sql: placeChanges, postgres: placeChangesPg },
 ]

@@ -4,7 +4,17 @@ import { optionalUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { MAX_ID, int } from '../../lib/input.ts'
 import { type Paging, pagingQuery } from '../../lib/paging.ts'
-import { DISTANCE_SQL, PLACE_NOT_FOUND_MSG, type Position, WITH_Q, formatDistance, listPic, positionParams } from '../../lib/places.ts'
+import { type KeptPlace, type PlaceBase, PlaceRows, sortedOnce } from '../../lib/place-rows.ts'
+import {
+  DISTANCE_SQL,
+  PLACE_NOT_FOUND_MSG,
+  type Position,
+  WITH_Q,
+  distanceMetres,
+  formatDistance,
+  listPic,
+  positionParams,
+} from '../../lib/places.ts'
 import { Where, areaQuery, dropEmptyQuery, idParam, keyWordQuery, positionQuery, requestArea } from '../../lib/query.ts'
 import { measureStorePictures, storePictureSize } from '../../lib/picture-size.ts'
 import { labelList, picList } from '../../lib/rows.ts'
@@ -65,7 +75,7 @@ function toPlace(row: PlaceRow): LifePlace {
 }
 
 /** A row of a list: the same fields, with the card-size picture and its size, built field by field. */
-function toListPlace(row: PlaceRow): LifePlace {
+function toListPlace(row: Omit<PlaceBase, 'sort'>, dist: number | null, liked: boolean): LifePlace {
   const pic = listPic(row.lifePic)
   const size = storePictureSize(pic)
   // the card's picture by its version, which browsers keep for good
@@ -86,8 +96,8 @@ function toListPlace(row: PlaceRow): LifePlace {
     nickname: row.nickname,
     likedCount: row.likedCount,
     labelList: labelList(row.label),
-    distance: formatDistance(row.dist),
-    liked: row.liked === 1,
+    distance: formatDistance(dist),
+    liked,
     picWidth: size.width,
     picHeight: size.height,
   }
@@ -100,21 +110,46 @@ const PLACE_ORDERS = {
   popular: 'p.like_count DESC, p.score DESC, p.id',
   ranking: 'p.score DESC, p.like_count DESC, p.id',
 } as const
-const SORT_CODES: Record<number, keyof typeof PLACE_ORDERS> = { 1: 'nearest', 2: 'popular', 3: 'ranking' }
+type PlaceOrder = keyof typeof PLACE_ORDERS
+const SORT_CODES: Record<number, PlaceOrder> = { 1: 'nearest', 2: 'popular', 3: 'ranking' }
+
+// the same orders for kept rows; nearest, which depends on the caller, is sorted per request
+type Compare = (a: PlaceBase, b: PlaceBase) => number
+const PLACE_COMPARE: Record<Exclude<PlaceOrder, 'nearest'>, Compare> = {
+  editorial: (a, b) => a.sort - b.sort || a.id - b.id,
+  popular: (a, b) => b.likedCount - a.likedCount || b.lifeScore - a.lifeScore || a.id - b.id,
+  ranking: (a, b) => b.lifeScore - a.lifeScore || b.likedCount - a.likedCount || a.id - b.id,
+}
 
 export const LIFE_TYPE_FOOD_AND_SCENIC = 34
 
-interface PlaceListQuery extends Paging, Position {
+interface PlaceFilters {
   categoryId?: number
   lifeType?: number
   tj?: number
   specialityCuisine?: number
+}
+
+interface PlaceListQuery extends Paging, Position, PlaceFilters {
   sort?: number
   sore?: number
   keyWord?: string
   townId?: string
   districtId?: string
 }
+
+/** The list's conditions on p besides the area and the key word. */
+function filterPlaces(where: Where, q: PlaceFilters): void {
+  if (q.categoryId) {
+    where.add('EXISTS (SELECT 1 FROM life_place_categories c WHERE c.place_id = p.id AND c.category_id = ?)', q.categoryId)
+  }
+  if (q.lifeType === LIFE_TYPE_FOOD_AND_SCENIC) where.add('p.life_type IN (3, 4)')
+  else if (q.lifeType) where.add('p.life_type = ?', q.lifeType)
+  if (q.tj === 1) where.add('p.recommended = 1')
+  if (q.specialityCuisine === 1) where.add('p.speciality = 1')
+}
+
+const filtersKey = (q: PlaceFilters) => `${q.categoryId || 0}|${q.lifeType || 0}|${q.tj === 1 ? 1 : 0}|${q.specialityCuisine === 1 ? 1 : 0}`
 
 // The list's answer as a schema: fastify writes it with a serializer made for these fields, a
 // good deal faster than JSON.stringify on a page of twenty-field rows.
@@ -169,6 +204,19 @@ const placeListAnswer = {
 export default async function lifePlaceRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', dropEmptyQuery)
   await measureStorePictures()
+  // a kept row's card is made once; the distance and the thumbs-up are the caller's
+  const rowsKept = new PlaceRows(app.db, { maxRows: app.settings.placeListRowsKept, item: (row) => toListPlace(row, null, false) })
+
+  /** Which of the places `ids` the user likes. */
+  async function likedAmong(userId: number, ids: number[]): Promise<Set<number>> {
+    const rows = await all<{ id: number }>(
+      app.db,
+      `SELECT place_id AS id FROM life_likes WHERE user_id = ? AND place_id IN (${ids.map(() => '?').join(', ')})`,
+      userId,
+      ...ids,
+    )
+    return new Set(rows.map((r) => r.id))
+  }
 
   app.get<{ Querystring: PlaceListQuery }>(
     '/life/place/list',
@@ -199,27 +247,53 @@ export default async function lifePlaceRoutes(app: FastifyInstance): Promise<voi
     },
     async (request) => {
       const q = request.query
-      const where = new Where(positionParams(q, request.user?.id ?? null))
-      const hasPosition = where.params[0] !== null
-      where.inArea('p.town_id', requestArea(request, q))
-      if (q.categoryId) {
-        where.add('EXISTS (SELECT 1 FROM life_place_categories c WHERE c.place_id = p.id AND c.category_id = ?)', q.categoryId)
-      }
-      if (q.lifeType === LIFE_TYPE_FOOD_AND_SCENIC) where.add('p.life_type IN (3, 4)')
-      else if (q.lifeType) where.add('p.life_type = ?', q.lifeType)
-      if (q.tj === 1) where.add('p.recommended = 1')
-      if (q.specialityCuisine === 1) where.add('p.speciality = 1')
-      where.contains(['p.name', 'p.labels', 'p.location'], q.keyWord)
+      const [lat, lng] = positionParams(q, null) as [number | null, number | null]
+      const area = requestArea(request, q)
       const sortCode = q.sore || q.sort
-      const order = PLACE_ORDERS[sortCode ? SORT_CODES[sortCode] : hasPosition ? 'nearest' : 'editorial']
+      const order: PlaceOrder = sortCode ? SORT_CODES[sortCode] : lat !== null ? 'nearest' : 'editorial'
+      const userId = request.user?.id ?? null
+      const offset = (q.pageNum - 1) * q.pageSize
+
+      // without a key word, from the kept rows of these filters when they are few enough
+      const kept = q.keyWord?.trim() ? null : await rowsKept.rows(area, filtersKey(q), (w) => filterPlaces(w, q))
+      if (kept) {
+        const rows = kept.rows!
+        const distOf = (p: KeptPlace<LifePlace>) => distanceMetres(lat, lng, p.row.latitude, p.row.longitude)
+        let page: Array<{ p: KeptPlace<LifePlace>; dist: number | null }>
+        if (order === 'nearest') {
+          const withDist = rows.map((p) => ({ p, dist: distOf(p) }))
+          withDist.sort(
+            (a, b) => (a.dist === null ? (b.dist === null ? 0 : 1) : b.dist === null ? -1 : a.dist - b.dist) || a.p.row.id - b.p.row.id,
+          )
+          page = withDist.slice(offset, offset + q.pageSize)
+        } else {
+          page = sortedOnce(kept, order, PLACE_COMPARE[order])
+            .slice(offset, offset + q.pageSize)
+            .map((p) => ({ p, dist: distOf(p) }))
+        }
+        const liked =
+          userId === null || !page.length
+            ? new Set<number>()
+            : await likedAmong(
+                userId,
+                page.map(({ p }) => p.row.id),
+              )
+        const list = page.map(({ p, dist }) => ({ ...p.item, distance: formatDistance(dist), liked: liked.has(p.row.id) }))
+        return ok({ list, totalRow: rows.length, totalPage: Math.ceil(rows.length / q.pageSize) })
+      }
+
+      const where = new Where(positionParams(q, userId))
+      where.inArea('p.town_id', area)
+      filterPlaces(where, q)
+      where.contains(['p.name', 'p.labels', 'p.location'], q.keyWord)
 
       // the count rides on the page's rows (one statement, not two); a page past the end has none
       const rows = await all<PlaceRow & { totalRow: number }>(
         app.db,
-        `${WITH_Q} SELECT ${PLACE_COLUMNS}, COUNT(*) OVER () AS "totalRow" ${PLACE_FROM} ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        `${WITH_Q} SELECT ${PLACE_COLUMNS}, COUNT(*) OVER () AS "totalRow" ${PLACE_FROM} ${where.sql} ORDER BY ${PLACE_ORDERS[order]} LIMIT ? OFFSET ?`,
         ...where.params,
         q.pageSize,
-        (q.pageNum - 1) * q.pageSize,
+        offset,
       )
       const totalRow =
         rows[0]?.totalRow ??
@@ -232,7 +306,8 @@ export default async function lifePlaceRoutes(app: FastifyInstance): Promise<voi
                 ...where.params,
               )
             )?.n ?? 0))
-      return ok({ list: rows.map(toListPlace), totalRow, totalPage: Math.ceil(totalRow / q.pageSize) })
+      const list = rows.map((row) => toListPlace(row, row.dist, row.liked === 1))
+      return ok({ list, totalRow, totalPage: Math.ceil(totalRow / q.pageSize) })
     },
   )
 
