@@ -8,13 +8,13 @@ const placed = (page: Page) => home(page).locator('.waterfall__cell[data-column]
 
 const TOWN = { townId: '330523001', townName: '青石镇', districtId: '330523', districtName: '安吉县', cityId: '330500', cityName: '湖州市' }
 
-/** the place-list requests, as "categoryId:pageNum@townId" */
+/** the place-list requests, as "categoryId:pageNum@townId" ("first": the menu's first, chosen by the server) */
 function placeRequests(page: Page): string[] {
   const seen: string[] = []
   page.on('request', (r: Request) => {
     if (!r.url().includes('/rest/api/life/place/list')) return
     const q = new URL(r.url()).searchParams
-    seen.push(`${q.get('categoryId')}:${q.get('pageNum')}@${q.get('townId')}`)
+    seen.push(`${q.get('firstCategory') === '1' ? 'first' : q.get('categoryId')}:${q.get('pageNum')}@${q.get('townId')}`)
   })
   return seen
 }
@@ -109,11 +109,11 @@ test('the waterfall pages to the end of its category and then asks nothing; the 
   const seen = placeRequests(page)
   await openHome(page)
   await expect(placed(page)).toHaveCount(10)
-  expect(seen).toEqual(['1:1@330523001'])
+  expect(seen).toEqual(['first:1@330523001'])
 
   await toBottom(page)
   await expect(placed(page)).toHaveCount(11)
-  expect(seen).toEqual(['1:1@330523001', '1:2@330523001'])
+  expect(seen).toEqual(['first:1@330523001', '1:2@330523001'])
   // the strip stays pinned while the waterfall runs under it
   const top = (await scroller(page).boundingBox())!.y
   const strip = (await home(page).locator('.waterfall-list__strip').boundingBox())!

@@ -45,7 +45,7 @@ async function places(query: Record<string, string | number>, headers: Record<st
   const res = userId === undefined ? await t.app.inject(req) : await t.as(userId, req)
   const body = res.json()
   expect(body.code, body.msg).toBe(200)
-  return body.data as { list: Place[]; totalRow: number; totalPage: number }
+  return body.data as { list: Place[]; totalRow: number; totalPage: number; categoryId?: number | null }
 }
 
 const inTown = { 'town-id': DEMO_TOWN_ID }
@@ -246,6 +246,38 @@ describe('place lists (read only)', () => {
       add(r.p)
     expect(paths.size).toBeGreaterThan(20)
     expect([...paths].filter((p) => !existsSync(store + p))).toEqual([])
+  })
+})
+
+describe('the first category of the menu', () => {
+  beforeEach(async () => {
+    t = await makeTestApp()
+  })
+  afterEach(async () => {
+    await t.close()
+  })
+
+  const menu = async () => (await t.get('life/category/selectList', { isType: 0, isShow: 1 })).data.map((c: { id: number }) => c.id)
+  const firstPage = { pageNum: 1, pageSize: 10 }
+
+  it('firstCategory lists the places of the menu’s first category and names it; a categoryId wins', async () => {
+    const [first, second] = await menu()
+    expect(await places({ ...firstPage, firstCategory: 1 }, inTown)).toEqual({
+      ...(await places({ ...firstPage, categoryId: first }, inTown)),
+      categoryId: first,
+    })
+    expect(await places({ ...firstPage, firstCategory: 1, categoryId: CATEGORY.food }, inTown)).toEqual(
+      await places({ ...firstPage, categoryId: CATEGORY.food }, inTown),
+    )
+
+    // the menu's order, as the menu lists it
+    await run(t.app.db, 'UPDATE life_categories SET sort = -1 WHERE id = ?', second)
+    expect((await menu())[0]).toBe(second)
+    expect((await places({ ...firstPage, firstCategory: 1 }, inTown)).categoryId).toBe(second)
+
+    // nothing shown in the menu: nothing to list
+    await run(t.app.db, 'UPDATE life_categories SET is_show = 0 WHERE is_type = 0')
+    expect(await places({ ...firstPage, firstCategory: 1 }, inTown)).toEqual({ list: [], totalRow: 0, totalPage: 0, categoryId: null })
   })
 })
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { all, one } from '../../db/index.ts'
 import { optionalUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
@@ -131,6 +131,8 @@ interface PlaceFilters {
 }
 
 interface PlaceListQuery extends Paging, Position, PlaceFilters {
+  /** 1: the first category of the menu when there is no categoryId (the home tab asks before it has the menu) */
+  firstCategory?: number
   sort?: number
   sore?: number
   keyWord?: string
@@ -195,6 +197,8 @@ const placeListAnswer = {
           },
           totalRow: whole,
           totalPage: whole,
+          /** the category chosen for firstCategory (null: the menu is empty) */
+          categoryId: { type: ['integer', 'null'] },
         },
       },
     },
@@ -229,6 +233,7 @@ export default async function lifePlaceRoutes(app: FastifyInstance): Promise<voi
             ...pagingQuery,
             ...positionQuery,
             categoryId: int(0, MAX_ID),
+            firstCategory: int(0, 1),
             lifeType: { type: 'integer', enum: [0, 1, 2, 3, 4, 5, LIFE_TYPE_FOOD_AND_SCENIC] },
             tj: { type: 'integer', enum: [0, 1] },
             specialityCuisine: { type: 'integer', enum: [0, 1] },
@@ -246,70 +251,80 @@ export default async function lifePlaceRoutes(app: FastifyInstance): Promise<voi
       },
     },
     async (request) => {
-      const q = request.query
-      const [lat, lng] = positionParams(q, null) as [number | null, number | null]
-      const area = requestArea(request, q)
-      const sortCode = q.sore || q.sort
-      const order: PlaceOrder = sortCode ? SORT_CODES[sortCode] : lat !== null ? 'nearest' : 'editorial'
-      const userId = request.user?.id ?? null
-      const offset = (q.pageNum - 1) * q.pageSize
-
-      // without a key word, from the kept rows of these filters when they are few enough
-      const kept = q.keyWord?.trim() ? null : await rowsKept.rows(area, filtersKey(q), (w) => filterPlaces(w, q))
-      if (kept) {
-        const rows = kept.rows!
-        const distOf = (p: KeptPlace<LifePlace>) => distanceMetres(lat, lng, p.row.latitude, p.row.longitude)
-        let page: Array<{ p: KeptPlace<LifePlace>; dist: number | null }>
-        if (order === 'nearest') {
-          const withDist = rows.map((p) => ({ p, dist: distOf(p) }))
-          withDist.sort(
-            (a, b) => (a.dist === null ? (b.dist === null ? 0 : 1) : b.dist === null ? -1 : a.dist - b.dist) || a.p.row.id - b.p.row.id,
-          )
-          page = withDist.slice(offset, offset + q.pageSize)
-        } else {
-          page = sortedOnce(kept, order, PLACE_COMPARE[order])
-            .slice(offset, offset + q.pageSize)
-            .map((p) => ({ p, dist: distOf(p) }))
-        }
-        const liked =
-          userId === null || !page.length
-            ? new Set<number>()
-            : await likedAmong(
-                userId,
-                page.map(({ p }) => p.row.id),
-              )
-        const list = page.map(({ p, dist }) => ({ ...p.item, distance: formatDistance(dist), liked: liked.has(p.row.id) }))
-        return ok({ list, totalRow: rows.length, totalPage: Math.ceil(rows.length / q.pageSize) })
+      if (request.query.firstCategory === 1 && !request.query.categoryId) {
+        // as "/life/category/selectList" orders the menu
+        const first = await one<{ id: number }>(
+          app.db,
+          'SELECT id FROM life_categories WHERE is_type = 0 AND is_show = 1 ORDER BY sort, id LIMIT 1',
+        )
+        if (!first) return ok({ list: [], totalRow: 0, totalPage: 0, categoryId: null })
+        const answer = await listPlaces(request, { ...request.query, categoryId: first.id })
+        return ok({ ...answer, categoryId: first.id })
       }
-
-      const where = new Where(positionParams(q, userId))
-      where.inArea('p.town_id', area)
-      filterPlaces(where, q)
-      where.contains(['p.name', 'p.labels', 'p.location'], q.keyWord)
-
-      // the count rides on the page's rows (one statement, not two); a page past the end has none
-      const rows = await all<PlaceRow & { totalRow: number }>(
-        app.db,
-        `${WITH_Q} SELECT ${PLACE_COLUMNS}, COUNT(*) OVER () AS "totalRow" ${PLACE_FROM} ${where.sql} ORDER BY ${PLACE_ORDERS[order]} LIMIT ? OFFSET ?`,
-        ...where.params,
-        q.pageSize,
-        offset,
-      )
-      const totalRow =
-        rows[0]?.totalRow ??
-        (q.pageNum === 1
-          ? 0
-          : ((
-              await one<{ n: number }>(
-                app.db,
-                `${WITH_Q} SELECT COUNT(*) AS n FROM life_places p CROSS JOIN q ${where.sql}`,
-                ...where.params,
-              )
-            )?.n ?? 0))
-      const list = rows.map((row) => toListPlace(row, row.dist, row.liked === 1))
-      return ok({ list, totalRow, totalPage: Math.ceil(totalRow / q.pageSize) })
+      return ok(await listPlaces(request, request.query))
     },
   )
+
+  /** A page of the list, its count and its number of pages. */
+  async function listPlaces(request: FastifyRequest, q: PlaceListQuery) {
+    const [lat, lng] = positionParams(q, null) as [number | null, number | null]
+    const area = requestArea(request, q)
+    const sortCode = q.sore || q.sort
+    const order: PlaceOrder = sortCode ? SORT_CODES[sortCode] : lat !== null ? 'nearest' : 'editorial'
+    const userId = request.user?.id ?? null
+    const offset = (q.pageNum - 1) * q.pageSize
+
+    // without a key word, from the kept rows of these filters when they are few enough
+    const kept = q.keyWord?.trim() ? null : await rowsKept.rows(area, filtersKey(q), (w) => filterPlaces(w, q))
+    if (kept) {
+      const rows = kept.rows!
+      const distOf = (p: KeptPlace<LifePlace>) => distanceMetres(lat, lng, p.row.latitude, p.row.longitude)
+      let page: Array<{ p: KeptPlace<LifePlace>; dist: number | null }>
+      if (order === 'nearest') {
+        const withDist = rows.map((p) => ({ p, dist: distOf(p) }))
+        withDist.sort(
+          (a, b) => (a.dist === null ? (b.dist === null ? 0 : 1) : b.dist === null ? -1 : a.dist - b.dist) || a.p.row.id - b.p.row.id,
+        )
+        page = withDist.slice(offset, offset + q.pageSize)
+      } else {
+        page = sortedOnce(kept, order, PLACE_COMPARE[order])
+          .slice(offset, offset + q.pageSize)
+          .map((p) => ({ p, dist: distOf(p) }))
+      }
+      const liked =
+        userId === null || !page.length
+          ? new Set<number>()
+          : await likedAmong(
+              userId,
+              page.map(({ p }) => p.row.id),
+            )
+      const list = page.map(({ p, dist }) => ({ ...p.item, distance: formatDistance(dist), liked: liked.has(p.row.id) }))
+      return { list, totalRow: rows.length, totalPage: Math.ceil(rows.length / q.pageSize) }
+    }
+
+    const where = new Where(positionParams(q, userId))
+    where.inArea('p.town_id', area)
+    filterPlaces(where, q)
+    where.contains(['p.name', 'p.labels', 'p.location'], q.keyWord)
+
+    // the count rides on the page's rows (one statement, not two); a page past the end has none
+    const rows = await all<PlaceRow & { totalRow: number }>(
+      app.db,
+      `${WITH_Q} SELECT ${PLACE_COLUMNS}, COUNT(*) OVER () AS "totalRow" ${PLACE_FROM} ${where.sql} ORDER BY ${PLACE_ORDERS[order]} LIMIT ? OFFSET ?`,
+      ...where.params,
+      q.pageSize,
+      offset,
+    )
+    const totalRow =
+      rows[0]?.totalRow ??
+      (q.pageNum === 1
+        ? 0
+        : ((
+            await one<{ n: number }>(app.db, `${WITH_Q} SELECT COUNT(*) AS n FROM life_places p CROSS JOIN q ${where.sql}`, ...where.params)
+          )?.n ?? 0))
+    const list = rows.map((row) => toListPlace(row, row.dist, row.liked === 1))
+    return { list, totalRow, totalPage: Math.ceil(totalRow / q.pageSize) }
+  }
 
   app.get<{ Querystring: Position & { id: number } }>(
     '/life/place/detail',

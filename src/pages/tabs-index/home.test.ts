@@ -56,16 +56,19 @@ function server(opts: Places & { categories?: unknown } = {}) {
     'life/place/list': (req: TransportRequest) => {
       const q = new URL(req.url).searchParams
       const page = Number(q.get('pageNum')),
-        size = Number(q.get('pageSize')),
-        cat = Number(q.get('categoryId'))
+        size = Number(q.get('pageSize'))
       if (failOnce.has(page)) {
         failOnce.delete(page)
         return { code: 500, msg: '服务器繁忙', data: null }
       }
-      const total = totals[cat] ?? 0
+      // firstCategory: the server picks the menu's first category and names it
+      const menu = Array.isArray(opts.categories ?? CATEGORIES) ? ((opts.categories ?? CATEGORIES) as Array<{ id: number }>) : []
+      const first = q.get('firstCategory') === '1' && !q.get('categoryId')
+      const cat = first ? (menu[0]?.id ?? null) : Number(q.get('categoryId'))
+      const total = cat === null ? 0 : (totals[cat] ?? 0)
       const start = (page - 1) * size
-      const list = Array.from({ length: Math.max(0, Math.min(size, total - start)) }, (_, i) => (opts.rows ?? place)(cat, start + i + 1))
-      return { code: 200, msg: '', data: { list, totalRow: total } }
+      const list = Array.from({ length: Math.max(0, Math.min(size, total - start)) }, (_, i) => (opts.rows ?? place)(cat!, start + i + 1))
+      return { code: 200, msg: '', data: { list, totalRow: total, ...(first ? { categoryId: cat } : {}) } }
     },
   })
   const hold = new Set(opts.hold ?? [])
@@ -85,7 +88,8 @@ const pages = (h: Harness) =>
     .filter((r) => r.url.includes('life/place/list'))
     .map((r) => {
       const q = new URL(r.url).searchParams
-      return `${q.get('categoryId')}:${q.get('pageNum')}`
+      // "first": the first page asked with the menu's first category, before the menu has come
+      return `${q.get('firstCategory') === '1' ? 'first' : q.get('categoryId')}:${q.get('pageNum')}`
     })
 const categoryCalls = (h: Harness) => h.requests.filter((r) => r.url.includes('life/category/selectList'))
 const bottom = async (h: Harness) => {
@@ -105,24 +109,40 @@ async function waterfall(opts: Places & { categories?: unknown } = {}) {
 const names = (w: ReturnType<typeof mountPage>) => w.findAll('.waterfall-list__name').map((n) => n.text())
 
 describe('the home waterfall', () => {
-  it('loads the categories without a loading indicator, then the first page of the first category for the town', async () => {
-    const { h } = await waterfall()
-    const cat = new URL(categoryCalls(h)[0].url).searchParams
-    expect(Object.fromEntries(cat)).toEqual({ isType: '0', isShow: '1' })
-    expect(h.alert.loading).toBe(0)
+  it('asks for the categories and the first category’s places together, without a loading indicator; later pages name it', async () => {
+    const s = server({ totals: { 1: 25 } })
+    let menuComes!: () => void
+    const menuHeld = new Promise<void>((resolve) => (menuComes = resolve))
+    const h = createHarness(async (req: TransportRequest) => {
+      if (req.url.includes('life/category/selectList')) await menuHeld
+      return s.handler(req)
+    })
+    h.store.changeAddress({ townId: '330523001', townName: '青石镇' })
+    const w = mountPage(h, WaterfallList, 'local-life')
+    await flushPromises()
+    expect(Object.fromEntries(new URL(categoryCalls(h)[0].url).searchParams)).toEqual({ isType: '0', isShow: '1' })
     const first = new URL(h.requests.find((r) => r.url.includes('life/place/list'))!.url).searchParams
-    expect(Object.fromEntries(first)).toEqual({ pageNum: '1', pageSize: '10', categoryId: '1', townId: '330523001' })
+    expect(Object.fromEntries(first)).toEqual({ pageNum: '1', pageSize: '10', firstCategory: '1', townId: '330523001' })
+    // the cards show before the strip
+    expect(names(w)).toHaveLength(10)
+    expect(w.find('.van-tabs').exists()).toBe(false)
+    menuComes()
+    await flushPromises()
+    expect(w.find('.van-tabs').exists()).toBe(true)
+    await bottom(h)
+    expect(pages(h)).toEqual(['first:1', '1:2'])
+    expect(h.alert.loading).toBe(0)
   })
 
   it('pages until the category is exhausted; reach-bottoms after the last page send nothing', async () => {
     const { h, w } = await waterfall({ totals: { 1: 25 } })
     await bottom(h)
     await bottom(h)
-    expect(pages(h)).toEqual(['1:1', '1:2', '1:3'])
+    expect(pages(h)).toEqual(['first:1', '1:2', '1:3'])
     expect(names(w)).toHaveLength(25)
     await bottom(h)
     await bottom(h)
-    expect(pages(h)).toEqual(['1:1', '1:2', '1:3'])
+    expect(pages(h)).toEqual(['first:1', '1:2', '1:3'])
     expect(w.text()).toContain('没有更多了')
   })
 
@@ -132,7 +152,7 @@ describe('the home waterfall', () => {
     expect(w.find('.waterfall').exists()).toBe(false)
     await bottom(h)
     await bottom(h)
-    expect(pages(h)).toEqual(['1:1'])
+    expect(pages(h)).toEqual(['first:1'])
   })
 
   it('a failed page is asked for again at the next reach-bottom, and the rows stay in page order', async () => {
@@ -142,7 +162,7 @@ describe('the home waterfall', () => {
     expect(w.find('[role="alert"]').exists()).toBe(true)
     await bottom(h)
     await bottom(h)
-    expect(pages(h)).toEqual(['1:1', '1:2', '1:2', '1:3'])
+    expect(pages(h)).toEqual(['first:1', '1:2', '1:2', '1:3'])
     expect(names(w)).toEqual(Array.from({ length: 25 }, (_, i) => `地点1-${i + 1}`))
   })
 
@@ -151,7 +171,7 @@ describe('the home waterfall', () => {
     expect(w.find('.qy-no-data').exists()).toBe(false)
     await w.find('.qy-retry__btn').trigger('click')
     await flushPromises()
-    expect(pages(h)).toEqual(['1:1', '1:1'])
+    expect(pages(h)).toEqual(['first:1', 'first:1'])
     expect(names(w)).toHaveLength(10)
   })
 
@@ -160,10 +180,10 @@ describe('the home waterfall', () => {
     h.services.eventService.emit(REACH_BOTTOM_EVENT)
     h.services.eventService.emit(REACH_BOTTOM_EVENT)
     await flushPromises()
-    expect(pages(h)).toEqual(['1:1', '1:2'])
+    expect(pages(h)).toEqual(['first:1', '1:2'])
     release()
     await flushPromises()
-    expect(pages(h)).toEqual(['1:1', '1:2', '1:3'])
+    expect(pages(h)).toEqual(['first:1', '1:2', '1:3'])
     expect(names(w)).toEqual(Array.from({ length: 25 }, (_, i) => `地点1-${i + 1}`))
   })
 
@@ -173,17 +193,17 @@ describe('the home waterfall', () => {
     const tabs = () => w.findAll('.van-tab')
     await tabs()[0].trigger('click')
     await flushPromises()
-    expect(pages(h)).toEqual(['1:1'])
+    expect(pages(h)).toEqual(['first:1'])
     expect(w.find('.waterfall').element).not.toBe(before)
     expect(names(w)).toHaveLength(10)
 
     await bottom(h)
     await tabs()[1].trigger('click')
     await flushPromises()
-    expect(pages(h)).toEqual(['1:1', '1:2', '3:1'])
+    expect(pages(h)).toEqual(['first:1', '1:2', '3:1'])
     expect(names(w)).toEqual(['地点3-1', '地点3-2', '地点3-3', '地点3-4'])
     await bottom(h)
-    expect(pages(h)).toEqual(['1:1', '1:2', '3:1'])
+    expect(pages(h)).toEqual(['first:1', '1:2', '3:1'])
   })
 
   it('back online after kept answers: the chosen category stays, its first page comes fresh in place of the kept one', async () => {
@@ -240,7 +260,7 @@ describe('the home waterfall', () => {
     await flushPromises()
     h.store.changeAddress({ townId: '330523002', townName: '白水镇' })
     await flushPromises()
-    expect(pages(h)).toEqual(['1:1', '3:1', '3:1'])
+    expect(pages(h)).toEqual(['first:1', '3:1', '3:1'])
     expect(new URL(h.requests.at(-1)!.url).searchParams.get('townId')).toBe('330523002')
     expect(names(w)).toHaveLength(4)
   })
@@ -248,14 +268,13 @@ describe('the home waterfall', () => {
   it.each([
     ['no rows', ok([])],
     ['a failure', { code: 500, msg: '分类查询失败', data: null }],
-  ])('a category answer with %s leaves the strip empty and loads no list', async (_, answer) => {
-    const h = createHarness(envelopes({ 'life/category/selectList': answer }))
-    const w = mountPage(h, WaterfallList, 'local-life')
-    await flushPromises()
+  ])('a category answer with %s leaves the strip empty; the first page, empty, asks nothing more', async (_, answer) => {
+    const { h, w } = await waterfall({ categories: answer })
     expect(w.find('.van-tabs').exists()).toBe(false)
-    expect(pages(h)).toEqual([])
+    expect(w.find('.waterfall-list__name').exists()).toBe(false)
+    expect(pages(h)).toEqual(['first:1'])
     await bottom(h)
-    expect(pages(h)).toEqual([])
+    expect(pages(h)).toEqual(['first:1'])
   })
 
   it('shows one tag per part of label, and no tag row without one', async () => {
@@ -327,7 +346,13 @@ describe('the home waterfall', () => {
   })
 
   it('the farm banner does nothing, silently, when item 3000 is not configured', async () => {
-    const h = createHarness(envelopes({ 'life/category/selectList': ok([]), 'cms/data/3000': ok(null) }))
+    const h = createHarness(
+      envelopes({
+        'life/category/selectList': ok([]),
+        'life/place/list': ok({ list: [], totalRow: 0, categoryId: null }),
+        'cms/data/3000': ok(null),
+      }),
+    )
     const w = mountPage(h, WaterfallList, 'local-life')
     await flushPromises()
     await w.find('.waterfall-list__banner').trigger('click')
@@ -403,7 +428,7 @@ describe('the home tab', () => {
     const w = mountPage(h, HomeIndex, 'local-life')
     await flushPromises()
     expect(categoryCalls(h)).toHaveLength(1)
-    expect(pages(h)).toEqual(['1:1'])
+    expect(pages(h)).toEqual(['first:1'])
 
     report({ isConnected: false, networkType: 'none' })
     await flushPromises()
@@ -413,11 +438,11 @@ describe('the home tab', () => {
     report({ isConnected: true, networkType: 'wifi' })
     await flushPromises()
     expect(categoryCalls(h)).toHaveLength(3)
-    expect(pages(h)).toEqual(['1:1', '1:1', '1:1'])
+    expect(pages(h)).toEqual(['first:1', 'first:1', 'first:1'])
     // the discarded waterfalls no longer listen: one reach-bottom, one request
     h.host.topPage()!.ctx.run('reachBottom')
     await flushPromises()
-    expect(pages(h)).toEqual(['1:1', '1:1', '1:1', '1:2'])
+    expect(pages(h)).toEqual(['first:1', 'first:1', 'first:1', '1:2'])
     w.unmount()
     expect(stop).toHaveBeenCalled()
   })
@@ -443,7 +468,7 @@ describe('the home tab', () => {
         await flushPromises()
       }
       expect(categoryCalls(h)).toHaveLength(2)
-      expect(pages(h)).toEqual(['1:1', '1:1'])
+      expect(pages(h)).toEqual(['first:1', 'first:1'])
       w.unmount()
     } finally {
       delete (navigator as any).onLine

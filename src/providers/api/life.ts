@@ -106,8 +106,11 @@ export function getCategoryList(): Promise<ApiResult<LifeCategory[]>> {
   return http().get('/life/category/selectList', { isType: 0, isShow: 1 }, false)
 }
 
-/** places, paged; the parameters go out as the calling screen gives them */
-export function selectListByDistance(params: Params): Promise<ApiResult<PagedData<LifePlace>>> {
+/**
+ * places, paged; the parameters go out as the calling screen gives them. With `firstCategory: 1`
+ * and no `categoryId` the server lists the menu's first category and names it as `categoryId`.
+ */
+export function selectListByDistance(params: Params): Promise<ApiResult<PagedData<LifePlace> & { categoryId?: number | null }>> {
   return http().get('life/place/list', params, false)
 }
 
