@@ -7,6 +7,7 @@ import { ensureBuilt, root } from './lib.mjs'
 const SCRIPTS = [
   'first-screen-size.mjs',
   'lighthouse.mjs',
+  'home-lcp.mjs',
   'slow-network.mjs',
   'waterfall-frames.mjs',
   'server-load.mjs',
