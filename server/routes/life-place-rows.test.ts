@@ -6,7 +6,7 @@ import { CATEGORY, FIRST_PLACE_ID } from '../db/content.ts'
 import { DEMO_TOWNS } from '../db/regions.ts'
 import { issueToken } from '../lib/auth.ts'
 import type { Settings } from '../settings.ts'
-import { LI, WANG, sharedTestDatabase } from '../test-kit.ts'
+import { LI, WANG, ZHANG, sharedTestDatabase } from '../test-kit.ts'
 
 // The place list answers from rows it keeps between requests. It must answer exactly as its
 // statement does (an app that keeps nothing, on the same database), and see at once what any
@@ -29,7 +29,7 @@ beforeAll(async () => {
   kept = await open({})
   direct = await open({ placeListRowsKept: 0 })
   few = await open({ placeListRowsKept: 5 })
-  for (const id of [LI, WANG]) tokens.set(id, await issueToken(kept.db, id, kept.settings.tokenTtlMs))
+  for (const id of [ZHANG, LI, WANG]) tokens.set(id, await issueToken(kept.db, id, kept.settings.tokenTtlMs))
   // thumbs-up of LI's, so that "liked" differs between users
   for (const lifeId of [FIRST_PLACE_ID, FIRST_PLACE_ID + 3, FIRST_PLACE_ID + 10]) {
     const res = await direct.inject({
@@ -165,5 +165,27 @@ describe('a write by another process shows at once', () => {
     const after = await list(kept, query, inTown)
     expect(after.list.map((p) => p.lifeName)).toContain('新开民宿')
     expect(after).toEqual(await list(direct, query, inTown))
+  })
+
+  it('thumbs-up sent at once to one town’s places, through two instances, all land and all show', async () => {
+    const ids = [FIRST_PLACE_ID + 5, FIRST_PLACE_ID + 6, FIRST_PLACE_ID + 7, FIRST_PLACE_ID + 8]
+    const query = { ...page(1, 100) }
+    const before = new Map((await list(kept, query, inTown)).list.map((p) => [p.lifeId, p.likedCount]))
+    const sends = [ZHANG, LI, WANG].flatMap((user, u) =>
+      ids.map((lifeId, i) =>
+        ((u + i) % 2 ? kept : direct).inject({
+          method: 'POST',
+          url: '/rest/api/life/local/like',
+          payload: { lifeId, liked: true },
+          headers: { token: tokens.get(user)! },
+        }),
+      ),
+    )
+    const answers = await Promise.all(sends)
+    expect(answers.map((a) => a.json().code)).toEqual(answers.map(() => 200))
+    const after = await list(kept, query, inTown)
+    expect(after).toEqual(await list(direct, query, inTown))
+    // each of the three users liked each place once, unless a seeded like was there already
+    for (const id of ids) expect(after.list.find((p) => p.lifeId === id)!.likedCount).toBeGreaterThan(before.get(id)!)
   })
 })
