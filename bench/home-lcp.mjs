@@ -1,4 +1,4 @@
-/* global window, PerformanceObserver -- these run in the page */
+/* global window -- these run in the page */
 // The home tab's largest contentful paint as the browser itself reports it, on the network and
 // CPU that Lighthouse's mobile run simulates (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up,
 // CPU 4x slower), here applied for real by DevTools' throttling: a cold visit at Lighthouse's
