@@ -15,7 +15,12 @@ const WATCH_MS = 6000
 const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1]
 
 async function once(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+  })
   try {
     const page = await context.newPage()
     await context.addInitScript((town) => {
@@ -26,7 +31,10 @@ async function once(browser, url) {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) {
           const el = e.element
-          window.__lcp.push({ at: e.startTime, what: e.url ? e.url.replace(/^.*\//, '').replace(/\?.*$/, '') : el ? String(el.className || el.tagName) : '' })
+          window.__lcp.push({
+            at: e.startTime,
+            what: e.url ? e.url.replace(/^.*\//, '').replace(/\?.*$/, '') : el ? String(el.className || el.tagName) : '',
+          })
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true })
     }, TOWN)
