@@ -15,7 +15,7 @@ import {
   listPic,
   positionParams,
 } from '../../lib/places.ts'
-import { Where, areaQuery, dropEmptyQuery, idParam, keyWordQuery, positionQuery, requestArea } from '../../lib/query.ts'
+import { Where, areaQuery, dropEmptyQuery, idParam, keyWordQuery, listOf, positionQuery, requestArea } from '../../lib/query.ts'
 import { measureStorePictures, storePictureSize } from '../../lib/picture-size.ts'
 import { labelList, picList } from '../../lib/rows.ts'
 import { versioned } from '../../lib/store-versions.ts'
@@ -215,7 +215,7 @@ export default async function lifePlaceRoutes(app: FastifyInstance): Promise<voi
   async function likedAmong(userId: number, ids: number[]): Promise<Set<number>> {
     const rows = await all<{ id: number }>(
       app.db,
-      `SELECT place_id AS id FROM life_likes WHERE user_id = ? AND place_id IN (${ids.map(() => '?').join(', ')})`,
+      `SELECT place_id AS id FROM life_likes WHERE user_id = ? AND place_id IN ${listOf(ids.length)}`,
       userId,
       ...ids,
     )
