@@ -8,8 +8,8 @@ import { type Area, Where, areaCondition } from './query.ts'
 // (life_place_changes, moved on by triggers on every write to places and their categories, from
 // any process on the database); a different count reads the rows again.
 
-/** What a place row holds apart from the caller: the list's fields and the orders' keys. */
-export interface PlaceBase {
+/** What a place row holds apart from the caller: the list's fields (PLACE_BASE_COLUMNS). */
+export interface PlaceFields {
   id: number
   lifeName: string
   lifePic: string
@@ -24,12 +24,17 @@ export interface PlaceBase {
   lifeType: number
   nickname: string
   likedCount: number
+}
+
+/** A kept row: the fields and the editorial order's key. */
+export interface PlaceBase extends PlaceFields {
   sort: number
 }
 
+/** The columns of PlaceFields, from life_places p LEFT JOIN regions r (the town). */
 export const PLACE_BASE_COLUMNS = `p.id, p.name AS "lifeName", p.pic AS "lifePic", p.pics, p.tel AS "lifeTel", p.location,
   COALESCE(r.name, '') AS "townName", p.lat AS latitude, p.lng AS longitude, p.score AS "lifeScore",
-  p.labels AS label, p.life_type AS "lifeType", p.nickname, p.like_count AS "likedCount", p.sort`
+  p.labels AS label, p.life_type AS "lifeType", p.nickname, p.like_count AS "likedCount"`
 
 /** A kept row and what the list makes of it once (its card without the caller's parts). */
 export interface KeptPlace<T> {
@@ -86,7 +91,7 @@ export class PlaceRows<T> {
     filter(where)
     const rows = await all<PlaceBase>(
       this.db,
-      `SELECT ${PLACE_BASE_COLUMNS} FROM life_places p LEFT JOIN regions r ON r.id = p.town_id ${where.sql} LIMIT ?`,
+      `SELECT ${PLACE_BASE_COLUMNS}, p.sort FROM life_places p LEFT JOIN regions r ON r.id = p.town_id ${where.sql} LIMIT ?`,
       ...where.params,
       this.opts.maxRows + 1,
     )

@@ -4,7 +4,7 @@ import { optionalUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { MAX_ID, int } from '../../lib/input.ts'
 import { type Paging, pagingQuery } from '../../lib/paging.ts'
-import { type KeptPlace, type PlaceBase, PlaceRows, sortedOnce } from '../../lib/place-rows.ts'
+import { type KeptPlace, type PlaceBase, type PlaceFields, PLACE_BASE_COLUMNS, PlaceRows, sortedOnce } from '../../lib/place-rows.ts'
 import {
   DISTANCE_SQL,
   PLACE_NOT_FOUND_MSG,
@@ -22,30 +22,14 @@ import { versioned } from '../../lib/store-versions.ts'
 
 // "/life/place/": places listed by town, category, kind, keyword and distance; one place.
 
-const PLACE_COLUMNS = `p.id, p.id AS "lifeId", p.name AS "lifeName", p.pic AS "lifePic", p.pics, p.tel AS "lifeTel", p.location,
-  COALESCE(r.name, '') AS "townName", p.lat AS latitude, p.lng AS longitude, ${DISTANCE_SQL} AS dist,
-  p.score AS "lifeScore", p.labels AS label, p.life_type AS "lifeType", p.nickname, p.like_count AS "likedCount",
+const PLACE_COLUMNS = `${PLACE_BASE_COLUMNS}, p.id AS "lifeId", ${DISTANCE_SQL} AS dist,
   (q.uid IS NOT NULL AND EXISTS (SELECT 1 FROM life_likes l WHERE l.place_id = p.id AND l.user_id = q.uid)) AS liked`
 
 const PLACE_FROM = 'FROM life_places p CROSS JOIN q LEFT JOIN regions r ON r.id = p.town_id'
 
-interface PlaceRow {
-  id: number
+interface PlaceRow extends PlaceFields {
   lifeId: number
-  lifeName: string
-  lifePic: string
-  pics: string
-  lifeTel: string
-  location: string
-  townName: string
-  latitude: number | null
-  longitude: number | null
   dist: number | null
-  lifeScore: number
-  label: string
-  lifeType: number
-  nickname: string
-  likedCount: number
   liked: number
   content?: string
 }
@@ -75,7 +59,7 @@ function toPlace(row: PlaceRow): LifePlace {
 }
 
 /** A row of a list: the same fields, with the card-size picture and its size, built field by field. */
-function toListPlace(row: Omit<PlaceBase, 'sort'>, dist: number | null, liked: boolean): LifePlace {
+function toListPlace(row: PlaceFields, dist: number | null, liked: boolean): LifePlace {
   const pic = listPic(row.lifePic)
   const size = storePictureSize(pic)
   // the card's picture by its version, which browsers keep for good
