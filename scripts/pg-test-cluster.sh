@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Starts a throwaway PostgreSQL cluster for the tests on 127.0.0.1:${PGPORT:-54329} and prints its
-# database address. Needs Debian's postgresql package. Stop it with: scripts/pg-test-cluster.sh stop
+# database address (many test schemas are made and dropped at once, hence the larger lock table).
 set -euo pipefail
 port="${PGPORT:-54329}"
 dir="${FENWOLD_PG_DIR:-/tmp/fenwold-pg-$port}"
@@ -20,7 +20,7 @@ if ! as_pg "'$bin/pg_ctl' -D '$dir' status" >/dev/null 2>&1; then
   mkdir -p "$dir"
   [ "$(id -u)" -eq 0 ] && chown postgres "$dir"
   as_pg "'$bin/initdb' -D '$dir' -A trust -U postgres -E UTF8 --locale=C.UTF-8" >/dev/null
-  as_pg "'$bin/pg_ctl' -D '$dir' -l '$dir/server.log' -w -o \"-p $port -k '$dir' -c listen_addresses=127.0.0.1 -c fsync=off\" start" >/dev/null
+  as_pg "'$bin/pg_ctl' -D '$dir' -l '$dir/server.log' -w -o \"-p $port -k '$dir' -c listen_addresses=127.0.0.1 -c fsync=off -c max_locks_per_transaction=1024\" start" >/dev/null
 fi
 as_pg "'$bin/psql' -h 127.0.0.1 -p $port -U postgres -tAc \"SELECT 1 FROM pg_database WHERE datname = 'fenwold_test'\"" | grep -q 1 ||
   as_pg "'$bin/createdb' -h 127.0.0.1 -p $port -U postgres fenwold_test"

@@ -9,7 +9,7 @@ import { testEngines } from '../test-kit.ts'
 import { type SqlDb, all, openDatabase } from './index.ts'
 import { openSql } from './sql.ts'
 import { type Migration, MIGRATIONS } from './migrations/index.ts'
-import { applySchema, SCHEMA_VERSION, schemaVersion } from './schema.ts'
+import { applySchema, exclusively, SCHEMA_VERSION, schemaVersion } from './schema.ts'
 
 const dump = async (db: SqlDb) => ({
   users: await all(db, 'SELECT * FROM users ORDER BY id'),
@@ -193,6 +193,31 @@ describe.each(testEngines())('applySchema on %s', (_name, open) => {
     const [a, b] = await Promise.all([applySchema(db, steps), applySchema(db, steps)])
     expect([...a, ...b].map((s) => s.name).sort()).toEqual(['notes', 'second-note', 'third-note'])
     expect(await notes(db)).toEqual([1, 2, 3])
+  })
+
+  it('does not make another database (another schema) wait while this one migrates', async () => {
+    const other = await open()
+    const order: string[] = []
+    try {
+      let otherDone!: () => void
+      const doneOrLate = new Promise<void>((resolve) => {
+        otherDone = resolve
+        setTimeout(resolve, 5000)
+      })
+      const holding = exclusively(db, async () => {
+        await doneOrLate
+        order.push('released')
+      })
+      await new Promise((r) => setTimeout(r, 100))
+      await applySchema(other.db, steps)
+      order.push('other migrated')
+      otherDone()
+      await holding
+      expect(order).toEqual(['other migrated', 'released'])
+    } finally {
+      await other.db.close()
+      await other.drop()
+    }
   })
 })
 

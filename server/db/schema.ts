@@ -4,7 +4,8 @@ import type { SqlDb } from './sql.ts'
 
 export const SCHEMA_VERSION = MIGRATIONS.length ? MIGRATIONS[MIGRATIONS.length - 1].version : 0
 
-// one number for every server process that migrates this database (PostgreSQL's advisory lock)
+// PostgreSQL's advisory lock for the processes that migrate and seed one schema: the schema's name
+// is its second key, so apps on other schemas of the same database (the tests') never wait for it
 const MIGRATION_LOCK = 4_611_087
 
 async function hasTable(db: SqlDb): Promise<boolean> {
@@ -37,12 +38,12 @@ const record = async (db: SqlDb, step: Migration) =>
 /**
  * `work` in a transaction that no other process's schema or seed work runs beside: SQLite's
  * transactions hold the write lock from their start; on PostgreSQL it waits for a lock of its own
- * and then reads what the other committed meanwhile.
+ * (one per schema) and then reads what the other committed meanwhile.
  */
 export function exclusively<T>(db: SqlDb, work: (t: SqlDb) => Promise<T>): Promise<T> {
   return db.tx(
     async (t) => {
-      if (t.engine === 'postgres') await t.one('SELECT pg_advisory_xact_lock(?) AS locked', MIGRATION_LOCK)
+      if (t.engine === 'postgres') await t.one('SELECT pg_advisory_xact_lock(?, hashtext(current_schema())) AS locked', MIGRATION_LOCK)
       return work(t)
     },
     { isolation: 'read committed' },

@@ -23,6 +23,7 @@ const tokens = new Map<number, string>()
 const open = (settings: Partial<Settings>) =>
   buildApp({ db: shared.db, searchPath: shared.searchPath, settings: { databasePoolSize: 4, ...settings } })
 
+// three apps open in turn: longer than one app's setup on a busy machine
 beforeAll(async () => {
   shared = await sharedTestDatabase()
   // one after the other: the first seeds the database
@@ -40,7 +41,7 @@ beforeAll(async () => {
     })
     expect(res.json().code).toBe(200)
   }
-})
+}, 90_000)
 
 afterAll(async () => {
   await Promise.all([kept, direct, few].map((a) => a?.close()))
