@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import BizTopTabs from './biz-top-tabs.vue'
 import QyTabStrip from './qy-tab-strip.vue'
 
@@ -30,8 +30,7 @@ describe('bizTopTabs', () => {
 describe('qy-tab-strip', () => {
   it('takes texts or records with name and reports a tap once, with the index from 0', async () => {
     const w = mount(QyTabStrip, { props: { tabs: ['全部', { name: '民宿' }, { name: '农家乐' }], active: 0 } })
-    await flushPromises() // the kit lays its titles out after mounting
-    const titles = w.findAll('.van-tab')
+    const titles = w.findAll('[role="tab"]')
     expect(titles.map((t) => t.text())).toEqual(['全部', '民宿', '农家乐'])
     await titles[2].trigger('click')
     expect(w.emitted('tabClick')).toEqual([[2]])
@@ -41,5 +40,31 @@ describe('qy-tab-strip', () => {
     // the screen changes it itself: reported
     await w.setProps({ active: 1 })
     expect(w.emitted('tabClick')).toEqual([[2], [1]])
+  })
+
+  it('is one stop of the Tab key, at the marked tab (or the first when none is), and the arrows move along it', async () => {
+    const w = mount(QyTabStrip, { props: { tabs: ['全部', '民宿', '农家乐'], active: -1 }, attachTo: document.body })
+    const tabs = () => w.findAll('[role="tab"]')
+    const stops = () => tabs().map((t) => t.attributes('tabindex'))
+    expect(tabs().map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'false'])
+    expect(stops()).toEqual(['0', '-1', '-1'])
+    await w.setProps({ active: 1 })
+    expect(stops()).toEqual(['-1', '0', '-1'])
+
+    const focused = () => tabs().findIndex((t) => t.element === document.activeElement)
+    ;(tabs()[1].element as HTMLElement).focus()
+    for (const [key, at] of [
+      ['ArrowRight', 2],
+      ['ArrowRight', 0],
+      ['ArrowLeft', 2],
+      ['Home', 0],
+      ['End', 2],
+    ] as const) {
+      await tabs()[focused()].trigger('keydown', { key })
+      expect(focused(), key).toBe(at)
+    }
+    // moving the focus chooses nothing: Enter or a tap does
+    expect(w.emitted('tabClick')).toEqual([[1]])
+    w.unmount()
   })
 })

@@ -100,13 +100,12 @@ describe('the category list', () => {
     const w = mountPage(h, LocalLifeList, 'local-life-list', { id })
     return { h, w }
   }
-  const active = (w: ReturnType<typeof mountPage>) => w.findAll('.van-tab').findIndex((t) => t.classes('van-tab--active'))
+  const active = (w: ReturnType<typeof mountPage>) => w.findAll('[role="tab"]').findIndex((t) => t.attributes('aria-selected') === 'true')
 
   it("selects the query's category compared by value and loads page 1 at once, then page 2 at the bottom", async () => {
     const { h, w } = open('3')
     await flushPromises()
     expect(active(w)).toBe(1)
-    expect(w.find('.local-life-list__strip--unmarked').exists()).toBe(false)
     await reachBottom(h)
     await reachBottom(h)
     expect(placeQueries(h).map((q) => `${q.categoryId}:${q.pageNum}`)).toEqual(['3:1', '3:2'])
@@ -118,11 +117,12 @@ describe('the category list', () => {
     await flushPromises()
     expect(placeQueries(h).map((q) => q.categoryId)).toEqual(['5'])
     expect(w.findAll('.place-row')).toHaveLength(3)
-    expect(w.find('.local-life-list__strip--unmarked').exists()).toBe(true)
-    await w.findAll('.van-tab')[0].trigger('click')
+    expect(active(w)).toBe(-1)
+    expect(w.find('.qy-tab-strip__line').exists()).toBe(false)
+    await w.findAll('[role="tab"]')[0].trigger('click')
     await flushPromises()
     expect(placeQueries(h).map((q) => `${q.categoryId}:${q.pageNum}`)).toEqual(['5:1', '1:1'])
-    expect(w.find('.local-life-list__strip--unmarked').exists()).toBe(false)
+    expect(active(w)).toBe(0)
   })
 
   it('a tap on the current category sends nothing; an empty category shows the placeholder under the strip', async () => {
@@ -134,13 +134,13 @@ describe('the category list', () => {
     )
     const w = mountPage(h, LocalLifeList, 'local-life-list', { id: '1' })
     await flushPromises()
-    await w.findAll('.van-tab')[0].trigger('click')
+    await w.findAll('[role="tab"]')[0].trigger('click')
     await flushPromises()
     expect(placeQueries(h)).toHaveLength(1)
-    await w.findAll('.van-tab')[2].trigger('click')
+    await w.findAll('[role="tab"]')[2].trigger('click')
     await flushPromises()
     expect(placeQueries(h).map((q) => q.categoryId)).toEqual(['1', '4'])
-    expect(w.find('.van-tabs').exists()).toBe(true)
+    expect(w.find('[role="tablist"]').exists()).toBe(true)
     expect(w.find('.qy-no-data').exists()).toBe(true)
   })
 })

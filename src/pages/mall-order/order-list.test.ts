@@ -97,7 +97,7 @@ describe('the order list', () => {
     ['41', '退换货'],
   ])('opened with orderStatus "%s" shows the tab %s and asks for that filter', async (status, tab) => {
     const { h, w } = await open({ orderStatus: status })
-    expect(w.find('.van-tab--active').text()).toBe(tab)
+    expect(w.find('[aria-selected="true"]').text()).toBe(tab)
     const asked = sent(h, 'mall/order/list/page')
     expect(asked).toHaveLength(1)
     expect(params(asked[0])).toMatchObject({ orderStatus: status, pageNum: '1' })
@@ -106,7 +106,7 @@ describe('the order list', () => {
   it('a tab asks for its orders from the first page and shows only them', async () => {
     const { h, w } = await open()
     expect(cards(w)).toHaveLength(4)
-    await w.findAll('.van-tab')[3].trigger('click')
+    await w.findAll('[role="tab"]')[3].trigger('click')
     await flushPromises()
     expect(params(sent(h, 'mall/order/list/page')[1])).toMatchObject({ orderStatus: '3', pageNum: '1' })
     expect(cards(w)).toHaveLength(1)

@@ -125,10 +125,10 @@ describe('the home waterfall', () => {
     expect(Object.fromEntries(first)).toEqual({ pageNum: '1', pageSize: '10', firstCategory: '1', townId: '330523001' })
     // the cards show before the strip
     expect(names(w)).toHaveLength(10)
-    expect(w.find('.van-tabs').exists()).toBe(false)
+    expect(w.find('[role="tablist"]').exists()).toBe(false)
     menuComes()
     await flushPromises()
-    expect(w.find('.van-tabs').exists()).toBe(true)
+    expect(w.find('[role="tablist"]').exists()).toBe(true)
     await bottom(h)
     expect(pages(h)).toEqual(['first:1', '1:2'])
     expect(h.alert.loading).toBe(0)
@@ -190,7 +190,7 @@ describe('the home waterfall', () => {
   it('tapping the selected category only lays the waterfall out again; another category starts at its page 1', async () => {
     const { h, w } = await waterfall()
     const before = w.find('.waterfall').element
-    const tabs = () => w.findAll('.van-tab')
+    const tabs = () => w.findAll('[role="tab"]')
     await tabs()[0].trigger('click')
     await flushPromises()
     expect(pages(h)).toEqual(['first:1'])
@@ -220,14 +220,14 @@ describe('the home waterfall', () => {
     h.store.changeAddress({ townId: '330523001', townName: '青石镇' })
     const w = mountPage(h, WaterfallList, 'local-life')
     await flushPromises()
-    await w.findAll('.van-tab')[1].trigger('click')
+    await w.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
     await kept.idle()
     net.down = true
     // offline: the page opens again from what was kept
     const w2 = mountPage(h, WaterfallList, 'local-life')
     await flushPromises()
-    await w2.findAll('.van-tab')[1].trigger('click')
+    await w2.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
     expect(names(w2)).toEqual(['地点3-1', '地点3-2', '地点3-3', '地点3-4'])
     expect(w2.find('[data-kept]').text()).toMatch(/^更新于 今天 \d\d:\d\d$/)
@@ -247,7 +247,7 @@ describe('the home waterfall', () => {
   it('an answer for the old category that arrives after a tap is dropped', async () => {
     const { h, w, release } = await waterfall({ hold: [2] })
     await bottom(h)
-    await w.findAll('.van-tab')[1].trigger('click')
+    await w.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
     release()
     await flushPromises()
@@ -256,7 +256,7 @@ describe('the home waterfall', () => {
 
   it('a new town reloads the first page of the same category and replaces the list', async () => {
     const { h, w } = await waterfall()
-    await w.findAll('.van-tab')[1].trigger('click')
+    await w.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
     h.store.changeAddress({ townId: '330523002', townName: '白水镇' })
     await flushPromises()
@@ -270,7 +270,7 @@ describe('the home waterfall', () => {
     ['a failure', { code: 500, msg: '分类查询失败', data: null }],
   ])('a category answer with %s leaves the strip empty; the first page, empty, asks nothing more', async (_, answer) => {
     const { h, w } = await waterfall({ categories: answer })
-    expect(w.find('.van-tabs').exists()).toBe(false)
+    expect(w.find('[role="tablist"]').exists()).toBe(false)
     expect(w.find('.waterfall-list__name').exists()).toBe(false)
     expect(pages(h)).toEqual(['first:1'])
     await bottom(h)
