@@ -91,7 +91,10 @@ test("a new resident accepts the agreement and sees the town's notices, the cult
   // two columns, both filled
   for (const c of [0, 1]) expect(await home(page).locator(`.waterfall__cell[data-column="${c}"]`).count()).toBeGreaterThan(2)
   expect(await home(page).locator('.waterfall__cell[data-column="2"]').count()).toBe(0)
-  await expect(home(page).getByRole('tab', { name: '精品民宿' })).toHaveAttribute('aria-selected', 'true')
+  await expect(home(page).getByRole('tablist', { name: '地点分类' }).getByRole('tab', { name: '精品民宿' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  )
   await shot(page, 'home-tab-content')
 
   await notices.nth(1).click()

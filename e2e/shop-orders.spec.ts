@@ -74,7 +74,7 @@ test('a demo login sees orders in every tab, confirms a receipt and evaluates th
   const orders = on(page, 'mall-order')
   const cards = orders.getByRole('button', { name: /^订单 .*查看详情/ })
   for (const tab of ['全部', '待付款', '待发货', '待收货', '待评价', '退换货']) {
-    await orders.getByRole('tab', { name: tab }).click()
+    await orders.getByRole('tablist', { name: '订单状态' }).getByRole('tab', { name: tab }).click()
     await expect(cards.first()).toBeVisible()
   }
   await orders.getByRole('tab', { name: '待收货' }).click()
