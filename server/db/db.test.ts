@@ -198,11 +198,12 @@ describe.each(testEngines())('applySchema on %s', (_name, open) => {
   it('does not make another database (another schema) wait while this one migrates', async () => {
     const other = await open()
     const order: string[] = []
+    let late: ReturnType<typeof setTimeout> | undefined
     try {
       let otherDone!: () => void
       const doneOrLate = new Promise<void>((resolve) => {
         otherDone = resolve
-        setTimeout(resolve, 5000)
+        late = setTimeout(resolve, 5000)
       })
       const holding = exclusively(db, async () => {
         await doneOrLate
@@ -215,6 +216,7 @@ describe.each(testEngines())('applySchema on %s', (_name, open) => {
       await holding
       expect(order).toEqual(['other migrated', 'released'])
     } finally {
+      clearTimeout(late)
       await other.db.close()
       await other.drop()
     }
